@@ -1,0 +1,59 @@
+import type { FunctionComponent } from "preact";
+import type { Command } from "./commands.ts";
+import type { Device } from "./device.ts";
+import type { HttpCall, RequestService } from "./http.ts";
+import type { Notices } from "./notices.ts";
+import type { PullAreas } from "./pull.ts";
+import type { MountSlider } from "./slider.ts";
+import type { KeyValueStore } from "./store.ts";
+import type { Timers } from "./timers.ts";
+import type { OpenImageViewer } from "./viewer.ts";
+import type { Pane, Windows } from "./windows.ts";
+
+/** The services of the container that every page shares. */
+export interface Platform {
+  readonly windows: Windows;
+  readonly notices: Notices;
+  readonly store: KeyValueStore;
+  readonly device: Device;
+  readonly httpCall: HttpCall;
+  readonly openImageViewer: OpenImageViewer;
+  readonly mountSlider: MountSlider;
+}
+
+/** A pane that a page's view places in its markup with `ref`. */
+export interface PaneSlot extends Pane {
+  readonly ref: (element: HTMLElement | null) => void;
+}
+
+/** What the container hands to one page instance; everything page-owned dies with the page. */
+export interface PageContext {
+  /** The window this page is shown in (for a page in a pane: the pane's window). */
+  readonly windowName: string;
+  readonly platform: Platform;
+  /** This page's own request service. */
+  readonly requests: RequestService;
+  /** The pull areas at the ends of this page. */
+  readonly pull: PullAreas;
+  /** This page's own timers. */
+  readonly timers: Timers;
+  /** A pane of this page; asking twice for one name gives the same pane. */
+  pane(name: string): PaneSlot;
+  /** Runs `handler` on every resize and orientation change while the page lives. */
+  onResize(handler: () => void): void;
+  /** Runs `cleanup` when the page is disposed. */
+  onDispose(cleanup: () => void): void;
+}
+
+/** A page once created: its view, its named commands and its start-up. */
+export interface PageInstance {
+  readonly View: FunctionComponent;
+  readonly commands?: Readonly<Record<string, Command>>;
+  /** Runs once, when the container reports the page loaded for the first time. */
+  start?(): void;
+}
+
+export type PageFactory = (context: PageContext) => PageInstance;
+
+/** Finds a page by name; resolves undefined for a name the app does not have. */
+export type PageLoader = (name: string) => Promise<PageFactory | undefined>;
