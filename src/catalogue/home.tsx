@@ -1,0 +1,344 @@
+import "../styles/home.css";
+import { signal } from "@preact/signals";
+import { useEffect } from "preact/hooks";
+import { asRecord } from "../net/envelopes.ts";
+import { type GoodsSummary, inPromotionWindow, nowSeconds } from "../net/goods.ts";
+import { advertImage } from "../net/images.ts";
+import { withQuery } from "../net/query.ts";
+import { issueRequest, REQUEST_IDS } from "../net/request.ts";
+import { http_url, settings } from "../net/settings.ts";
+import { setUpBottomPull } from "../lists/pull-setup.ts";
+import type { PageContext, PageInstance } from "../platform/page.ts";
+import type { SliderHandle } from "../platform/slider.ts";
+import { openArticle, openGoods, openPage, openWindow, showInMain } from "../shell/navigation.ts";
+import { localState } from "../state/keys.ts";
+import { readAdvertLink } from "./advert-link.ts";
+import { countdownLine } from "./countdown.ts";
+import { type Advert, readHomeAnswer } from "./home-answer.ts";
+import { HomeEntries } from "./home-entries.tsx";
+import { GoodsTileView } from "./home-tiles.tsx";
+
+export const FLASH_TICK_MS = 1000;
+export const FADE_STEP_MS = 50;
+export const FADE_STEP = 0.1;
+export const BANNER_INTERVAL_MS = 5000;
+export const BANNER_TRANSITION_MS = 500;
+const FLASH_GROUP_SIZE = 3;
+const FLASH_GROUPS = 3;
+const ADVERT_TILES = 4;
+export const EMPTY_SEARCH_TEXT = "搜索关键字不能为空！";
+/** The category that the hot goods' "more" links open. */
+const HOT_GOODS_LINK = "typeclass/555";
+
+/** The home screen `index_shop`. */
+export function homeScreen(context: PageContext): PageInstance {
+  const { platform, timers, pull } = context;
+  const state = localState(platform.store);
+  let first: "Y" | "N" = "Y";
+  const field = "is_new";
+  let html_json = "";
+  let flashGroup = 0;
+  let slider: SliderHandle | null = null;
+  let fadeTimer: number | null = null;
+  let countdownTimer: number | null = null;
+
+  const banners = signal<Advert[]>([]);
+  const shownBanner = signal(0);
+  const adverts = signal<Advert[]>([]);
+  const flashTiles = signal<GoodsSummary[]>([]);
+  const flashOpacity = signal(1);
+  const now = signal(nowSeconds(timers.now()));
+  const hotGoods = signal<GoodsSummary[]>([]);
+  const searchText = signal("");
+  let bannerViewport: HTMLElement | null = null;
+
+  const goods = (id: string) => openGoods(context, id);
+  const article = (id: string) => openArticle(context, id);
+  const loadc = (id: string) => {
+    state.set("cat_id", id);
+    state.set("where", `&brand=&cat_id=${id}`);
+    showInMain(context, "spp7", "商品列表");
+  };
+  const brand = (id: string, title: string) => {
+    state.set("where", `&cat_id=&brand=${id}`);
+    showInMain(context, "spp7", title);
+  };
+  const searchGoods = (keyword: string) => {
+    if (keyword === "") {
+      platform.notices.toast(EMPTY_SEARCH_TEXT, 2000);
+      return;
+    }
+    state.set("keyword", keyword);
+    showInMain(context, "search", "搜索商品");
+  };
+  const onclickBanner = (link: string) => {
+    const target = readAdvertLink(link);
+    switch (target.kind) {
+      case "web":
+        platform.device.openExternal(target.address);
+        break;
+      case "goods":
+        goods(target.id);
+        break;
+      case "article":
+        article(target.id);
+        break;
+      case "category":
+        loadc(target.id);
+        break;
+      case "brand":
+        brand(target.id, target.title);
+        break;
+      case "none":
+        break;
+    }
+  };
+
+  const settimeInactive = () => {
+    now.value = nowSeconds(timers.now());
+  };
+
+  const setHtml = (group: number) => {
+    const list = readHomeAnswer(parseKept(html_json)).is_promote;
+    if (list.length === 0) return;
+    flashTiles.value = list.slice(FLASH_GROUP_SIZE * group, FLASH_GROUP_SIZE * group + FLASH_GROUP_SIZE);
+    flashOpacity.value = 0;
+    if (fadeTimer !== null) timers.cancel(fadeTimer);
+    fadeTimer = timers.every(FADE_STEP_MS, () => {
+      flashOpacity.value = Math.round((flashOpacity.value + FADE_STEP) * 10) / 10;
+      if (flashOpacity.value > 1 && fadeTimer !== null) {
+        timers.cancel(fadeTimer);
+        fadeTimer = null;
+      }
+    });
+    settimeInactive();
+    if (countdownTimer === null) countdownTimer = timers.every(FLASH_TICK_MS, settimeInactive);
+  };
+
+  const change_goods = () => {
+    flashGroup = (flashGroup + 1) % FLASH_GROUPS;
+    setHtml(flashGroup);
+  };
+
+  const startSlider = () => {
+    slider?.destroy();
+    slider = null;
+    if (!bannerViewport || banners.value.length === 0) return;
+    slider = platform.mountSlider(bannerViewport, {
+      intervalMs: BANNER_INTERVAL_MS,
+      transitionMs: BANNER_TRANSITION_MS,
+      loop: true,
+      onChange: (index) => {
+        shownBanner.value = index;
+      },
+    });
+  };
+
+  const showhtml = (answer: unknown, text: string) => {
+    const home = readHomeAnswer(answer);
+    if (first === "Y") {
+      html_json = text;
+      banners.value = home.banner;
+      shownBanner.value = 0;
+      if (home.adList1.length > 0) adverts.value = home.adList1.slice(0, ADVERT_TILES);
+      setHtml(0);
+    }
+    hotGoods.value = [...hotGoods.value, ...home.is_hot];
+    first = "N";
+  };
+
+  const getInfo = () => {
+    issueRequest(context, {
+      id: REQUEST_IDS.main,
+      url: withQuery(`${http_url}getIndex.php`, { first, field }),
+      render: showhtml,
+    });
+  };
+
+  context.onDispose(() => slider?.destroy());
+
+  const BannerSlider = () => {
+    const shown = banners.value;
+    // The slider takes over the slides once they are in the page.
+    useEffect(startSlider, [shown]);
+    return (
+    <section class="banner" aria-label="广告">
+      <div
+        class="banner-viewport"
+        ref={(element) => {
+          if (element === bannerViewport) return;
+          bannerViewport = element;
+        }}
+      >
+        <div class="banner-track">
+          {banners.value.map((ad, index) => (
+            <button type="button" class="banner-slide" key={ad.ad_code} onClick={() => onclickBanner(ad.ad_link)}>
+              <img
+                src={advertImage(ad.ad_code)}
+                alt={ad.ad_name}
+                width={750}
+                height={300}
+                fetchpriority={index === 0 ? "high" : "low"}
+              />
+            </button>
+          ))}
+        </div>
+      </div>
+      <div class="banner-dots">
+        {banners.value.map((ad, index) => (
+          <button
+            type="button"
+            key={ad.ad_code}
+            class={index === shownBanner.value ? "dot dot-on" : "dot"}
+            aria-label={`第${index + 1}张`}
+            aria-current={index === shownBanner.value ? "true" : undefined}
+            onClick={() => slider?.goTo(index)}
+          />
+        ))}
+      </div>
+    </section>
+    );
+  };
+
+  const View = () => (
+    <div class="home">
+      <BannerSlider />
+      <form
+        class="search-box"
+        role="search"
+        onSubmit={(event) => {
+          event.preventDefault();
+          searchGoods(searchText.value);
+        }}
+      >
+        <input
+          type="search"
+          placeholder="请输入商品信息"
+          aria-label="请输入商品信息"
+          value={searchText.value}
+          onInput={(event) => {
+            searchText.value = event.currentTarget.value;
+          }}
+        />
+        <button type="submit" class="search-button" aria-label="搜索" />
+      </form>
+      <HomeEntries
+        onEntry={(entry) => {
+          switch (entry) {
+            case "category":
+              showInMain(context, "spp8", "商品分类");
+              break;
+            case "brand":
+              state.set("attr", "1");
+              showInMain(context, "pp", "商品品牌");
+              break;
+            case "user":
+              showInMain(context, "user", "用户中心");
+              break;
+            case "articles":
+              showInMain(context, "wz", "文章分类");
+              break;
+            case "cart":
+              showInMain(context, "spp2", "购物车");
+              break;
+            case "share":
+              openPage(context, "weixin", "分享给朋友");
+              break;
+            case "map":
+              openWindow(context, "goods", "index_map");
+              break;
+            case "call":
+              platform.device.dial(settings.hotline);
+              break;
+          }
+        }}
+      />
+      <section class="home-block flash-sale" aria-labelledby="flash-title">
+        <div class="block-head">
+          <h2 id="flash-title">掌上秒杀</h2>
+          <button type="button" class="block-link" onClick={change_goods}>
+            换一组
+          </button>
+        </div>
+        <div class="flash-tiles" style={{ opacity: Math.min(1, flashOpacity.value) }}>
+          {flashTiles.value.map((item) => (
+            <GoodsTileView
+              key={item.goods_id}
+              goods={item}
+              kind="flash"
+              price={inPromotionWindow(item, now.value) ? item.promote_price : item.shop_price}
+              countdown={countdownLine(Number(item.promote_end_date) - now.value)}
+              onOpen={goods}
+            />
+          ))}
+        </div>
+      </section>
+      <section class="home-block adverts" aria-labelledby="advert-title">
+        <div class="block-head">
+          <h2 id="advert-title">值得买</h2>
+        </div>
+        <div class="advert-columns">
+          {[0, 1].map((column) => (
+            <div class="advert-column" key={column}>
+              {[0, 1].map((row) => {
+                const ad = adverts.value[column * 2 + row];
+                return ad ? (
+                  <button type="button" class="advert-tile" key={row} onClick={() => onclickBanner(ad.ad_link)}>
+                    <img src={advertImage(ad.ad_code)} alt={ad.ad_name} width={360} height={200} loading="lazy" />
+                  </button>
+                ) : (
+                  <div class="advert-tile advert-empty" key={row} />
+                );
+              })}
+            </div>
+          ))}
+        </div>
+      </section>
+      <section class="home-block hot-goods" aria-labelledby="hot-title">
+        <div class="block-head">
+          <h2 id="hot-title">热卖商品</h2>
+          <button type="button" class="block-link" onClick={() => onclickBanner(HOT_GOODS_LINK)}>
+            更多&gt;&gt;
+          </button>
+        </div>
+        <div class="hot-grid">
+          {hotGoods.value.map((item, index) => (
+            <GoodsTileView key={`${item.goods_id}-${index}`} goods={item} kind="hot" onOpen={goods} />
+          ))}
+        </div>
+        <button type="button" class="more-bar" onClick={() => onclickBanner(HOT_GOODS_LINK)}>
+          查看更多
+        </button>
+      </section>
+    </div>
+  );
+
+  return {
+    View,
+    commands: {
+      goods: (id) => goods(String(id ?? "")),
+      article: (id) => article(String(id ?? "")),
+      loadc: (id) => loadc(String(id ?? "")),
+      brand: (id, title) => brand(String(id ?? ""), String(title ?? "")),
+      searchGoods: (keyword) => searchGoods(String(keyword ?? "")),
+      onclickBanner: (link) => onclickBanner(String(link ?? "")),
+      change_goods,
+    },
+    start() {
+      setUpBottomPull(context, () => {
+        getInfo();
+        pull.reset(1);
+        pull.hide(1);
+      });
+      getInfo();
+    },
+  };
+}
+
+function parseKept(text: string): unknown {
+  try {
+    return asRecord(JSON.parse(text));
+  } catch {
+    return {};
+  }
+}

@@ -1,0 +1,80 @@
+import { signal } from "@preact/signals";
+import type { PageContext } from "../platform/page.ts";
+import type { PullTexts } from "../platform/pull.ts";
+import { PULL_TEXTS, setUpBottomPull } from "./pull-setup.ts";
+
+/** When a screen returns its bottom area to rest: after every completion, or after successful ones. */
+export type BottomReset = "always" | "success";
+
+export interface PagedListOptions<T> {
+  /** The first page number: 0, or 1 for the store goods list. */
+  firstPage?: number;
+  texts?: PullTexts;
+  reset?: BottomReset;
+  /** Issues the list request for the page; the list calls it for the first page and for every pull. */
+  request: (page: number) => void;
+  /** The screen's text for a first page that parses to an empty list. */
+  emptyText?: string;
+}
+
+/**
+ * A list that grows page by page at the bottom. The counter only ever goes up, except when the list is
+ * started over; a failure or an empty page leaves it raised, so the next pull asks for the page after.
+ */
+export class PagedList<T> {
+  readonly entries = signal<readonly T[]>([]);
+  /** Hidden until page 0 brings entries; hidden again when a new sort order starts the list over. */
+  readonly visible = signal(false);
+  /** The screen's empty-list message, when page 0 parsed to an empty list. */
+  readonly emptyMessage = signal<string | null>(null);
+  private page: number;
+  private readonly firstPage: number;
+
+  constructor(
+    private readonly context: PageContext,
+    private readonly options: PagedListOptions<T>,
+  ) {
+    this.firstPage = options.firstPage ?? 0;
+    this.page = this.firstPage;
+  }
+
+  get currentPage(): number {
+    return this.page;
+  }
+
+  /** Sets up the pull areas and asks for the first page. */
+  start(): void {
+    setUpBottomPull(this.context, () => this.nextPage(), this.options.texts ?? PULL_TEXTS);
+    this.options.request(this.page);
+  }
+
+  nextPage(): void {
+    this.page += 1;
+    this.options.request(this.page);
+  }
+
+  /** Starts over at the first page; `hide` hides the list until entries come back. */
+  restart(hide: boolean): void {
+    this.page = this.firstPage;
+    if (hide) this.visible.value = false;
+    this.options.request(this.page);
+  }
+
+  /** Renders a parsed page: the first page replaces the list, later ones append. */
+  render(pageEntries: readonly T[]): void {
+    const first = this.page === this.firstPage;
+    if (first) {
+      this.entries.value = pageEntries;
+      this.emptyMessage.value = pageEntries.length === 0 ? (this.options.emptyText ?? null) : null;
+      if (pageEntries.length > 0) this.visible.value = true;
+    } else {
+      this.entries.value = [...this.entries.value, ...pageEntries];
+    }
+  }
+
+  /** Returns the bottom area to rest after a completion, as the screen's rule says. */
+  completed(status: 1 | -1): void {
+    if (this.options.reset === "success" && status !== 1) return;
+    this.context.pull.reset(1);
+  }
+}

@@ -1,0 +1,91 @@
+import type { RequestMethod, RequestStatus } from "../platform/http.ts";
+import type { PageContext } from "../platform/page.ts";
+
+export const LOADING_TEXT = "正在获取...";
+export const FAILURE_TEXT = "连接不上网络^_^哦";
+export const FAILURE_TOAST_MS = 3000;
+export const NO_MORE_TEXT = "无更多数据";
+export const NO_MORE_TOAST_MS = 2000;
+
+/** The ids under which the screens issue their requests. */
+export const REQUEST_IDS = {
+  main: 767,
+  account: 768,
+  gift: 769,
+  filterAttributes: 88,
+  comment: 66,
+  orderAddress: 99,
+  search: 888,
+} as const;
+
+export type FormField = readonly [name: string, value: string | readonly string[]];
+
+export interface RequestOptions {
+  id: number;
+  method?: RequestMethod;
+  url: string;
+  /** Form fields of a post, in the order they go on the wire. */
+  fields?: readonly FormField[];
+  /** The loading toast's text, or false for none. */
+  loading?: string | false;
+  /** The toast shown on failure. */
+  failure?: { text: string; ms: number };
+  /** Whether the answer "[]" is answered with "无更多数据" instead of reaching `render`. */
+  noMoreCheck?: boolean;
+  /** Whether a completed request closes the toast. */
+  closeToast?: boolean;
+  /** Receives the parsed answer. */
+  render: (answer: unknown, text: string) => void;
+  /** Runs after every completion, whatever its outcome (the paged lists reset their pull area here). */
+  after?: (status: RequestStatus) => void;
+}
+
+/**
+ * Issues a request and handles its completion the way every screen does unless it names a deviation:
+ * failures show "连接不上网络^_^哦", "[]" shows "无更多数据", an answer that is not JSON renders nothing.
+ */
+export function issueRequest(context: PageContext, options: RequestOptions): void {
+  const { requests, platform } = context;
+  const { notices } = platform;
+  const {
+    id,
+    method = "get",
+    url,
+    fields = [],
+    loading = LOADING_TEXT,
+    failure = { text: FAILURE_TEXT, ms: FAILURE_TOAST_MS },
+    noMoreCheck = true,
+    closeToast = true,
+    render,
+    after,
+  } = options;
+
+  if (loading !== false) notices.loading(loading);
+  requests.setHandler((completedId, status, text) => {
+    if (completedId !== id) return;
+    if (status === -1) {
+      notices.toast(failure.text, failure.ms);
+    } else {
+      requests.close(id);
+      if (closeToast) notices.closeToast();
+      if (noMoreCheck && text === "[]") {
+        notices.toast(NO_MORE_TEXT, NO_MORE_TOAST_MS);
+      } else {
+        const answer = parseAnswer(text);
+        if (answer.ok) render(answer.value, text);
+      }
+    }
+    after?.(status);
+  });
+  requests.open(id, method, url);
+  for (const [name, value] of fields) requests.addField(id, name, value);
+  requests.send(id);
+}
+
+export function parseAnswer(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}

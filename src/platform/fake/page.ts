@@ -1,0 +1,105 @@
+import { h, render } from "preact";
+import type { PlatformName } from "../device.ts";
+import type { PageContext, PageFactory, PageInstance, Platform } from "../page.ts";
+import { FakeDevice } from "./device.ts";
+import { FakeNotices } from "./notices.ts";
+import { FakePane } from "./pane.ts";
+import { FakePull } from "./pull.ts";
+import { FakeRequests } from "./requests.ts";
+import { FakeSlider } from "./slider.ts";
+import { MapStore } from "./store.ts";
+import { ManualTimers } from "./timers.ts";
+import { FakeViewer } from "./viewer.ts";
+import { FakeWindows } from "./windows.ts";
+
+export interface FakeSetup {
+  windowName?: string;
+  store?: Record<string, string>;
+  platformName?: PlatformName;
+  /** Windows open at the start, bottom first. */
+  openWindows?: readonly string[];
+  nowMs?: number;
+}
+
+/** Every fake of the container, wired as one platform, plus the page-owned services of one page. */
+export class FakeContainer {
+  readonly windows: FakeWindows;
+  readonly notices = new FakeNotices();
+  readonly store: MapStore;
+  readonly device: FakeDevice;
+  readonly slider = new FakeSlider();
+  readonly viewer = new FakeViewer();
+  readonly requests = new FakeRequests();
+  readonly pull = new FakePull();
+  readonly timers: ManualTimers;
+  readonly panes = new Map<string, FakePane>();
+  readonly httpCalls: Parameters<Platform["httpCall"]>[0][] = [];
+  readonly platform: Platform;
+  readonly context: PageContext;
+  private readonly resizeHandlers: (() => void)[] = [];
+  private readonly cleanups: (() => void)[] = [];
+
+  constructor(setup: FakeSetup = {}) {
+    this.windows = new FakeWindows(setup.openWindows ?? ["root"]);
+    this.store = new MapStore(setup.store);
+    this.device = new FakeDevice(setup.platformName);
+    this.timers = new ManualTimers(setup.nowMs);
+    this.platform = {
+      windows: this.windows,
+      notices: this.notices,
+      store: this.store,
+      device: this.device,
+      httpCall: async (options) => {
+        this.httpCalls.push(options);
+        return { status: 200, text: "" };
+      },
+      openImageViewer: this.viewer.open,
+      mountSlider: this.slider.mount,
+    };
+    this.context = {
+      windowName: setup.windowName ?? "root",
+      platform: this.platform,
+      requests: this.requests,
+      pull: this.pull,
+      timers: this.timers,
+      pane: (name) => {
+        let pane = this.panes.get(name);
+        if (!pane) {
+          pane = new FakePane(name);
+          this.panes.set(name, pane);
+        }
+        return pane;
+      },
+      onResize: (handler) => this.resizeHandlers.push(handler),
+      onDispose: (cleanup) => this.cleanups.push(cleanup),
+    };
+  }
+
+  /** Creates the page, renders its view into a fresh element of the document and runs its start-up. */
+  start(factory: PageFactory): { page: PageInstance; view: HTMLElement } {
+    const page = factory(this.context);
+    const view = document.createElement("div");
+    document.body.append(view);
+    render(h(page.View, null), view);
+    this.cleanups.push(() => {
+      render(null, view);
+      view.remove();
+    });
+    page.start?.();
+    return { page, view };
+  }
+
+  resize(): void {
+    for (const handler of this.resizeHandlers) handler();
+  }
+
+  dispose(): void {
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+  }
+
+  pane(name: string): FakePane {
+    const pane = this.panes.get(name);
+    if (!pane) throw new Error(`the page made no pane "${name}"`);
+    return pane;
+  }
+}

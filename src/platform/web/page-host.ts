@@ -1,0 +1,184 @@
+import { h, render } from "preact";
+import type { Command, CommandArg } from "../commands.ts";
+import type { PageContext, PageInstance, PageLoader, PaneSlot, Platform } from "../page.ts";
+import type { PanePlacement } from "../windows.ts";
+import { createWebPull } from "./pull.ts";
+import { WebRequestService } from "./requests.ts";
+import { OwnedTimers } from "./timers.ts";
+
+interface LivePage {
+  readonly name: string;
+  readonly instance: PageInstance;
+  readonly panes: ReadonlyMap<string, WebPane>;
+  readonly dispose: () => void;
+}
+
+/**
+ * Mounts one page at a time into an element: a window's whole area or a pane. Mounting disposes the page
+ * shown before, with everything it owned: timers, listeners, panes and pending request completions.
+ */
+export class PageHost {
+  private live: LivePage | null = null;
+  /** Counts mounts so that a slow page load finishing after a newer one is thrown away. */
+  private generation = 0;
+
+  constructor(
+    private readonly element: HTMLElement,
+    private readonly windowName: string,
+    private readonly platform: Platform,
+    private readonly loader: PageLoader,
+  ) {}
+
+  get current(): string | null {
+    return this.live?.name ?? null;
+  }
+
+  async mount(name: string): Promise<void> {
+    const generation = ++this.generation;
+    const factory = await this.loader(name);
+    if (generation !== this.generation) return;
+    this.dispose();
+    if (!factory) return;
+
+    const scroller = document.createElement("div");
+    scroller.className = "page-scroll";
+    scroller.dataset.page = name;
+    this.element.append(scroller);
+
+    const requests = new WebRequestService();
+    const pull = createWebPull(scroller);
+    const timers = new OwnedTimers();
+    const panes = new Map<string, WebPane>();
+    const cleanups: (() => void)[] = [];
+    const context: PageContext = {
+      windowName: this.windowName,
+      platform: this.platform,
+      requests,
+      pull,
+      timers,
+      pane: (paneName) => {
+        let pane = panes.get(paneName);
+        if (!pane) {
+          pane = new WebPane(paneName, this.windowName, this.platform, this.loader);
+          panes.set(paneName, pane);
+        }
+        return pane;
+      },
+      onResize: (handler) => {
+        window.addEventListener("resize", handler);
+        window.addEventListener("orientationchange", handler);
+        cleanups.push(() => {
+          window.removeEventListener("resize", handler);
+          window.removeEventListener("orientationchange", handler);
+        });
+      },
+      onDispose: (cleanup) => cleanups.push(cleanup),
+    };
+
+    const instance = factory(context);
+    render(h(instance.View, null), scroller);
+    this.live = {
+      name,
+      instance,
+      panes,
+      dispose: () => {
+        for (const pane of panes.values()) pane.dispose();
+        requests.dispose();
+        timers.dispose();
+        for (const cleanup of cleanups.splice(0)) cleanup();
+        pull.dispose();
+        render(null, scroller);
+        scroller.remove();
+      },
+    };
+    instance.start?.();
+  }
+
+  /** Runs a command of the page shown; a missing page or command does nothing. */
+  run(command: string, args: readonly CommandArg[]): void {
+    const commands = this.live?.instance.commands;
+    if (!commands || !Object.hasOwn(commands, command)) return;
+    const target: Command | undefined = commands[command];
+    if (typeof target === "function") target(...args);
+  }
+
+  /** The pane of the page shown, when that page has created it. */
+  findPane(paneName: string): WebPane | undefined {
+    return this.live?.panes.get(paneName);
+  }
+
+  dispose(): void {
+    const live = this.live;
+    this.live = null;
+    live?.dispose();
+  }
+}
+
+/** A pane: a placed region of a page that hosts one page of its own. */
+export class WebPane implements PaneSlot {
+  private element: HTMLElement | null = null;
+  private host: PageHost | null = null;
+  private pending: string | null = null;
+  private placement: PanePlacement = { left: 0, top: 0, bottom: 0 };
+
+  constructor(
+    readonly name: string,
+    private readonly windowName: string,
+    private readonly platform: Platform,
+    private readonly loader: PageLoader,
+  ) {}
+
+  readonly ref = (element: HTMLElement | null): void => {
+    if (element === this.element) return;
+    this.element = element;
+    if (!element) return;
+    element.classList.add("pane");
+    element.dataset.pane = this.name;
+    this.applyPlacement();
+    this.host = new PageHost(element, this.windowName, this.platform, this.loader);
+    if (this.pending) {
+      const page = this.pending;
+      this.pending = null;
+      void this.host.mount(page);
+    }
+  };
+
+  get current(): string | null {
+    return this.host?.current ?? this.pending;
+  }
+
+  load(page: string): Promise<void> {
+    if (!this.host) {
+      this.pending = page;
+      return Promise.resolve();
+    }
+    return this.host.mount(page);
+  }
+
+  place(placement: PanePlacement): void {
+    this.placement = placement;
+    this.applyPlacement();
+  }
+
+  run(command: string, args: readonly CommandArg[]): void {
+    this.host?.run(command, args);
+  }
+
+  dispose(): void {
+    this.host?.dispose();
+    this.host = null;
+    this.pending = null;
+  }
+
+  private applyPlacement(): void {
+    const style = this.element?.style;
+    if (!style) return;
+    const { left, top, width, height, bottom } = this.placement;
+    style.left = `${left}px`;
+    style.top = `${top}px`;
+    style.width = width === undefined ? "" : `${width}px`;
+    style.right = width === undefined ? "0px" : "";
+    style.height = height === undefined ? "" : `${height}px`;
+    style.bottom = height === undefined ? `${bottom ?? 0}px` : "";
+  }
+}

@@ -1,0 +1,109 @@
+import { signal } from "@preact/signals";
+import type { PageContext, PageInstance } from "../platform/page.ts";
+import { localState } from "../state/keys.ts";
+import { HOME_SCREEN, HOME_TITLE, recordStep, stepBack } from "./history.ts";
+import { MAIN_WINDOW } from "./navigation.ts";
+import { TABS, tabIcon, tabOfScreen } from "./tabs.ts";
+
+/** The main window `root`: header, the content pane and the tab bar. */
+export function mainWindow(context: PageContext): PageInstance {
+  const { platform } = context;
+  const state = localState(platform.store);
+  const content = context.pane("content");
+  const backShown = signal(false);
+  const filterShown = signal(false);
+  const title = signal("");
+  const litTab = signal(0);
+  /** The screen of the latest gourl, also for the two screens the history never records. */
+  let regBackPath = "";
+  let header: HTMLElement | null = null;
+  let tabBar: HTMLElement | null = null;
+
+  const placeContent = () => {
+    content.place({ left: 0, top: header?.offsetHeight ?? 0, bottom: tabBar?.offsetHeight ?? 0 });
+  };
+
+  const gourl = (screen: string, screenTitle: string) => {
+    backShown.value = screen !== HOME_SCREEN;
+    filterShown.value = screen === "spp7" && state.get("attr") === "0";
+    litTab.value = tabOfScreen(screen);
+    regBackPath = screen;
+    const history = state.get("backPath") ?? "";
+    const next = recordStep(history, screen, screenTitle);
+    if (next !== history) state.set("backPath", next);
+    placeContent();
+    void content.load(screen);
+    title.value = screenTitle;
+  };
+
+  const back = () => {
+    if (regBackPath === "spp6") {
+      gourl("spp10", "登录");
+      return;
+    }
+    const step = stepBack(state.get("backPath") ?? "");
+    if (!step) {
+      gourl(HOME_SCREEN, HOME_TITLE);
+      return;
+    }
+    state.set("backPath", step.history);
+    gourl(step.screen, step.title);
+  };
+
+  const Filter = () => platform.windows.runInPane(MAIN_WINDOW, "content", "Filter");
+  const reg = () => gourl("spp6", "注册");
+
+  const View = () => (
+    <div class="main-window">
+      <header
+        class="app-header"
+        ref={(element) => {
+          header = element;
+        }}
+      >
+        <button type="button" id="back" class="header-back" aria-label="返回" hidden={!backShown.value} onClick={back} />
+        <h1 id="top_title" class="header-title">
+          {title}
+        </h1>
+        <button type="button" id="Filter" class="header-filter" hidden={!filterShown.value} onClick={Filter}>
+          筛选
+        </button>
+      </header>
+      <div ref={content.ref} />
+      <nav
+        class="tab-bar"
+        aria-label="主菜单"
+        ref={(element) => {
+          tabBar = element;
+        }}
+      >
+        {TABS.map((tab, index) => {
+          const number = index + 1;
+          const selected = litTab.value === number;
+          return (
+            <button
+              type="button"
+              key={tab.screen}
+              id={`bottomMenu${number}`}
+              class={selected ? "tab tab-selected" : "tab"}
+              aria-label={tab.title}
+              aria-current={selected ? "page" : undefined}
+              onClick={() => gourl(tab.screen, tab.title)}
+            >
+              <img id={`btmM${number}`} src={tabIcon(number, selected)} alt="" width={26} height={26} />
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+
+  return {
+    View,
+    commands: { gourl: (screen, screenTitle) => gourl(String(screen ?? ""), String(screenTitle ?? "")), back, Filter, reg },
+    start() {
+      context.onResize(placeContent);
+      gourl(HOME_SCREEN, HOME_TITLE);
+    },
+  };
+}

@@ -1,0 +1,95 @@
+import { signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
+import type { Command } from "../platform/commands.ts";
+import type { PageContext, PageInstance } from "../platform/page.ts";
+import { localState, type StoreKey } from "../state/keys.ts";
+import { closeOwnWindow } from "./navigation.ts";
+
+/** Where a shell's pane screen and title come from. */
+export interface ShellOptions {
+  /** A fixed screen, or the local-store key that names it. */
+  screen: { fixed: string } | { key: StoreKey };
+  /** A fixed title, the local-store key that holds it, or none. */
+  title: { fixed: string } | { key: StoreKey } | null;
+  /** Whether the shell has the `gourl` command that reloads its own pane (no history is recorded). */
+  ownGourl: boolean;
+  /** Further header buttons at the right. */
+  headerButtons?: (commands: ShellCommands) => ComponentChildren;
+  /** A bar below the pane. */
+  footer?: ComponentChildren;
+  /** Further commands of the shell. */
+  commands?: (context: PageContext, shell: ShellControl) => Record<string, Command>;
+}
+
+export interface ShellControl {
+  /** Loads a screen into the shell's pane. */
+  load(screen: string): void;
+}
+
+type ShellCommands = Readonly<Record<string, Command>>;
+
+/** A detail window: a header with back and title, the pane `content` below it, and maybe a footer. */
+export function shellWindow(context: PageContext, options: ShellOptions): PageInstance {
+  const state = localState(context.platform.store);
+  const content = context.pane("content");
+  const title = signal(resolve(state, options.title));
+  let header: HTMLElement | null = null;
+  let footer: HTMLElement | null = null;
+
+  const place = () => content.place({ left: 0, top: header?.offsetHeight ?? 0, bottom: footer?.offsetHeight ?? 0 });
+  const load = (screen: string) => {
+    place();
+    void content.load(screen);
+  };
+  const back = () => closeOwnWindow(context);
+  const gourl = (screen: string, screenTitle: string) => {
+    title.value = screenTitle;
+    load(screen);
+  };
+
+  const commands: Record<string, Command> = { back, Back: back };
+  if (options.ownGourl) commands.gourl = (screen, screenTitle) => gourl(String(screen ?? ""), String(screenTitle ?? ""));
+  Object.assign(commands, options.commands?.(context, { load }));
+
+  const View = () => (
+    <div class="shell-window">
+      <header
+        class="app-header"
+        ref={(element) => {
+          header = element;
+        }}
+      >
+        <button type="button" class="header-back" aria-label="返回" onClick={back} />
+        <h1 class="header-title">{title}</h1>
+        <div class="header-actions">{options.headerButtons?.(commands)}</div>
+      </header>
+      <div ref={content.ref} />
+      {options.footer !== undefined && (
+        <footer
+          class="shell-footer"
+          ref={(element) => {
+            footer = element;
+          }}
+        >
+          {options.footer}
+        </footer>
+      )}
+    </div>
+  );
+
+  return {
+    View,
+    commands,
+    start() {
+      context.onResize(place);
+      const screen = "fixed" in options.screen ? options.screen.fixed : (state.get(options.screen.key) ?? "");
+      if (options.ownGourl) gourl(screen, title.value);
+      else load(screen);
+    },
+  };
+}
+
+function resolve(state: ReturnType<typeof localState>, source: ShellOptions["title"]): string {
+  if (!source) return "";
+  return "fixed" in source ? source.fixed : (state.get(source.key) ?? "");
+}

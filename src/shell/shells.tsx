@@ -1,0 +1,53 @@
+import type { PageFactory } from "../platform/page.ts";
+import { MAIN_WINDOW, closeOwnWindow, openPage } from "./navigation.ts";
+import { type ShellOptions, shellWindow } from "./shell-window.tsx";
+
+const SHARE_TITLE = "分享给朋友";
+
+function ShareButton({ onShare }: { onShare: () => void }) {
+  return <button type="button" class="header-icon header-share" aria-label="分享" onClick={onShare} />;
+}
+
+const shell =
+  (options: ShellOptions): PageFactory =>
+  (context) =>
+    shellWindow(context, options);
+
+/** The goods window: the goods detail, its share button and its footer of purchase controls. */
+export const goodsShell: PageFactory = shell({
+  screen: { fixed: "spp1" },
+  title: { fixed: "商品详情" },
+  ownGourl: false,
+  headerButtons: (commands) => <ShareButton onShare={() => commands.share?.()} />,
+  footer: null,
+  commands: (context, { load }) => ({
+    reload: () => load("spp1"),
+    gourl: (screen, title) => {
+      context.platform.windows.run(MAIN_WINDOW, "gourl", [screen, title]);
+      closeOwnWindow(context);
+    },
+    share: () => openPage(context, "share", SHARE_TITLE),
+  }),
+});
+
+export const mapShell = shell({ screen: { fixed: "map_content" }, title: { fixed: "我当前的位置" }, ownGourl: false });
+
+export const articleShell: PageFactory = shell({
+  screen: { fixed: "wz2" },
+  title: null,
+  ownGourl: false,
+  headerButtons: (commands) => <ShareButton onShare={() => commands.share?.()} />,
+  commands: (context) => ({ share: () => openPage(context, "share", SHARE_TITLE) }),
+});
+
+export const agreementShell = shell({ screen: { fixed: "article2" }, title: { fixed: "注册使用协议" }, ownGourl: false });
+
+export const goodsSubPageShell = shell({ screen: { key: "url" }, title: { key: "title" }, ownGourl: true });
+
+export const orderShell = shell({ screen: { fixed: "spp12" }, title: { fixed: "订单详情" }, ownGourl: true });
+
+export const userShell = shell({ screen: { key: "userUrl" }, title: { key: "userTitle" }, ownGourl: true });
+
+export const openPageShell = shell({ screen: { key: "url" }, title: { key: "title" }, ownGourl: true });
+
+export const activityShell = shell({ screen: { key: "url" }, title: { fixed: "优惠活动列表" }, ownGourl: true });

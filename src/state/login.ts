@@ -1,0 +1,50 @@
+import type { LocalState } from "./keys.ts";
+
+/** The user record inside a stored login answer, as far as the app reads it. */
+export interface UserRecord {
+  user_id: string;
+  [field: string]: unknown;
+}
+
+/**
+ * The user record of the stored login answer, or null when nobody is logged in. A stored text that does
+ * not parse, or carries no user id, counts as nobody logged in.
+ */
+export function loggedInUser(state: LocalState): UserRecord | null {
+  const text = state.get("user");
+  if (!text) return null;
+  try {
+    const answer: unknown = JSON.parse(text);
+    if (typeof answer !== "object" || answer === null) return null;
+    const info: unknown = (answer as { info?: unknown }).info;
+    if (typeof info !== "object" || info === null) return null;
+    const id = (info as { user_id?: unknown }).user_id;
+    if ((typeof id !== "string" && typeof id !== "number") || String(id) === "") return null;
+    return { ...(info as Record<string, unknown>), user_id: String(id) };
+  } catch {
+    return null;
+  }
+}
+
+/** The shared user id sent as `userid`/`user_id`: "0" when nobody is logged in. */
+export function sharedUserId(state: LocalState): string {
+  return loggedInUser(state)?.user_id ?? "0";
+}
+
+/** The logged-in test: the key the screen tests is present and not empty. */
+export function isLoggedIn(state: LocalState, key: "uid" | "user" = "uid"): boolean {
+  const value = state.get(key);
+  return value !== null && value !== "";
+}
+
+/** Writes both keys of the login record at once, from the whole answer text and its user id. */
+export function writeLogin(state: LocalState, answerText: string, userId: string): void {
+  state.set("user", answerText);
+  state.set("uid", userId);
+}
+
+/** Removes both keys of the login record. */
+export function clearLogin(state: LocalState): void {
+  state.remove("user");
+  state.remove("uid");
+}
