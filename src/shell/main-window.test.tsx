@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { FakeContainer, type FakeSetup } from "../platform/fake/page.ts";
+import { mainWindow } from "./main-window.tsx";
+
+const containers: FakeContainer[] = [];
+
+function startMain(setup: FakeSetup = {}) {
+  const container = new FakeContainer({ windowName: "root", ...setup });
+  containers.push(container);
+  const { page, view } = container.start(mainWindow);
+  const run = (command: string, ...args: string[]) => page.commands?.[command]?.(...args);
+  const history = () => container.store.get("backPath");
+  const loads = () => container.pane("content").loads;
+  return { container, page, view, run, history, loads };
+}
+
+afterEach(() => {
+  for (const container of containers.splice(0)) container.dispose();
+});
+
+async function rendered(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe("main window start-up", () => {
+  it("shows home first and creates the history on a first start", () => {
+    const { history, loads } = startMain();
+    expect(loads()).toEqual(["index_shop"]);
+    expect(history()).toBe("index_shop@Korvessa");
+  });
+
+  it("starts the history afresh at every start", () => {
+    const { history } = startMain({ store: { backPath: "index_shop@Korvessa,spp8@商品分类,spp2@购物车" } });
+    expect(history()).toBe("index_shop@Korvessa");
+  });
+
+  it("places the pane below the header again after a resize or orientation change, keeping its screen", () => {
+    const { container, run, loads } = startMain();
+    run("gourl", "spp8", "商品分类");
+    const before = container.pane("content").placements.length;
+    container.resize();
+    expect(container.pane("content").placements.length).toBe(before + 1);
+    expect(container.pane("content").placements.at(-1)).toMatchObject({ left: 0 });
+    expect(loads().at(-1)).toBe("spp8");
+  });
+});
+
+describe("gourl", () => {
+  it("loads the screen again without a new entry when it is already last", () => {
+    const { run, history, loads } = startMain();
+    run("gourl", "spp8", "商品分类");
+    run("gourl", "spp8", "商品分类");
+    expect(history()).toBe("index_shop@Korvessa,spp8@商品分类");
+    expect(loads()).toEqual(["index_shop", "spp8", "spp8"]);
+  });
+
+  it("sets the title and shows back everywhere but home", async () => {
+    const { run, view } = startMain();
+    await rendered();
+    const back = view.querySelector<HTMLButtonElement>("#back");
+    expect(back?.hidden).toBe(true);
+    expect(view.querySelector("#top_title")?.textContent).toBe("Korvessa");
+    run("gourl", "spp8", "商品分类");
+    await rendered();
+    expect(back?.hidden).toBe(false);
+    expect(view.querySelector("#top_title")?.textContent).toBe("商品分类");
+    expect(back?.getAttribute("aria-label")).toBe("返回");
+  });
+
+  it.each([
+    ["index_shop", 1],
+    ["spp8", 2],
+    ["spp2", 3],
+    ["user", 4],
+    ["spp10", 4],
+    ["spp6", 4],
+    ["more", 5],
+    ["spp7", 0],
+    ["pay", 0],
+    ["search", 0],
+  ])("lights the right tab for %s", async (screen, lit) => {
+    const { run, view } = startMain();
+    run("gourl", screen, "标题");
+    await rendered();
+    for (let tab = 1; tab <= 5; tab++) {
+      const button = view.querySelector(`#bottomMenu${tab}`);
+      const icon = view.querySelector<HTMLImageElement>(`#btmM${tab}`);
+      const selected = tab === lit;
+      expect(button?.classList.contains("tab-selected")).toBe(selected);
+      expect(icon?.getAttribute("src")).toMatch(new RegExp(`bt_ico${tab}${selected ? "b" : "a"}\\.svg$`));
+    }
+  });
+
+  it.each([
+    ["a category", "0", true],
+    ["a brand", "1", false],
+    ["nothing stored", null, false],
+  ])("shows the filter button for the goods list entered from %s", async (_, attr, shown) => {
+    const { run, view } = startMain(attr === null ? {} : { store: { attr } });
+    run("gourl", "spp7", "酱香型");
+    await rendered();
+    expect(view.querySelector<HTMLButtonElement>("#Filter")?.hidden).toBe(!shown);
+    run("gourl", "spp8", "商品分类");
+    await rendered();
+    expect(view.querySelector<HTMLButtonElement>("#Filter")?.hidden).toBe(true);
+  });
+
+  it("gives each tab its title as the accessible name and shows that screen", async () => {
+    const { view, loads, history } = startMain();
+    await rendered();
+    const names = [...view.querySelectorAll(".tab")].map((tab) => tab.getAttribute("aria-label"));
+    expect(names).toEqual(["Korvessa", "商品分类", "购物车", "个人中心", "更多"]);
+    view.querySelector<HTMLButtonElement>("#bottomMenu3")?.click();
+    expect(loads().at(-1)).toBe("spp2");
+    expect(history()).toBe("index_shop@Korvessa,spp2@购物车");
+  });
+});
+
+describe("back", () => {
+  it("returns home from a screen reached from home and leaves the home entry alone", () => {
+    const { run, history, loads } = startMain();
+    run("gourl", "spp8", "商品分类");
+    run("back");
+    expect(loads().at(-1)).toBe("index_shop");
+    expect(history()).toBe("index_shop@Korvessa");
+  });
+
+  it("shows home again with a history of one entry", () => {
+    const { run, history, loads } = startMain();
+    run("back");
+    expect(loads()).toEqual(["index_shop", "index_shop"]);
+    expect(history()).toBe("index_shop@Korvessa");
+  });
+
+  it("walks back through several screens with their titles", async () => {
+    const { run, history, loads, view } = startMain();
+    run("gourl", "spp8", "商品分类");
+    run("gourl", "spp7", "酱香型");
+    run("gourl", "spp7", "浓香型");
+    run("back");
+    await rendered();
+    expect(loads().at(-1)).toBe("spp7");
+    expect(view.querySelector("#top_title")?.textContent).toBe("酱香型");
+    expect(history()).toBe("index_shop@Korvessa,spp8@商品分类,spp7@酱香型");
+  });
+
+  it("leads from registration to login without touching the history", () => {
+    const { run, history, loads } = startMain();
+    run("gourl", "spp2", "购物车");
+    run("gourl", "spp10", "登录");
+    run("reg");
+    run("back");
+    expect(loads().at(-1)).toBe("spp10");
+    expect(history()).toBe("index_shop@Korvessa,spp2@购物车");
+  });
+
+  it("goes from the login screen reached from the cart to home, not to the cart", () => {
+    const { run, history, loads } = startMain();
+    run("gourl", "spp2", "购物车");
+    run("gourl", "spp10", "登录");
+    run("back");
+    expect(loads().at(-1)).toBe("index_shop");
+    expect(history()).toBe("index_shop@Korvessa");
+  });
+
+  it("is available from the header button", async () => {
+    const { run, view, loads } = startMain();
+    run("gourl", "more", "更多");
+    await rendered();
+    view.querySelector<HTMLButtonElement>("#back")?.click();
+    expect(loads().at(-1)).toBe("index_shop");
+  });
+});
+
+describe("the header's filter button", () => {
+  it("runs Filter in the main window's pane and nothing else", () => {
+    const { container, run, loads } = startMain({ store: { attr: "0" } });
+    run("gourl", "spp7", "酱香型");
+    run("Filter");
+    expect(container.windows.runs).toEqual([{ window: "root", pane: "content", command: "Filter", args: [] }]);
+    expect(loads().at(-1)).toBe("spp7");
+  });
+});
