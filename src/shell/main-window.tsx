@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import type { PageContext, PageInstance } from "../platform/page.ts";
+import { PaneView } from "../platform/pane-view.tsx";
 import { localState } from "../state/keys.ts";
 import { HOME_SCREEN, HOME_TITLE, recordStep, stepBack } from "./history.ts";
 import { MAIN_WINDOW } from "./navigation.ts";
@@ -69,7 +70,7 @@ export function mainWindow(context: PageContext): PageInstance {
           筛选
         </button>
       </header>
-      <div ref={content.ref} />
+      <PaneView pane={content} />
       <nav
         class="tab-bar"
         aria-label="主菜单"

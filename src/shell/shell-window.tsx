@@ -2,6 +2,7 @@ import { signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import type { Command } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
+import { PaneView } from "../platform/pane-view.tsx";
 import { localState, type StoreKey } from "../state/keys.ts";
 import { closeOwnWindow } from "./navigation.ts";
 
@@ -63,7 +64,7 @@ export function shellWindow(context: PageContext, options: ShellOptions): PageIn
         <h1 class="header-title">{title}</h1>
         <div class="header-actions">{options.headerButtons?.(commands)}</div>
       </header>
-      <div ref={content.ref} />
+      <PaneView pane={content} />
       {options.footer !== undefined && (
         <footer
           class="shell-footer"
