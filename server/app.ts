@@ -1,0 +1,61 @@
+import { fileURLToPath } from "node:url";
+import compress from "@fastify/compress";
+import cookie from "@fastify/cookie";
+import formbody from "@fastify/formbody";
+import rateLimit from "@fastify/rate-limit";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { prepareDatabase } from "./db/setup.ts";
+import { installCors } from "./plugins/cors.ts";
+import { installSecurity } from "./plugins/security.ts";
+import { Sessions } from "./plugins/session.ts";
+import { catalogueRoutes } from "./routes/catalogue.ts";
+import { clientRoutes, pictureRoutes } from "./routes/web.ts";
+
+export type AppMode = "production" | "development" | "test";
+
+export interface BuildAppOptions {
+  /** SQLite file; created, migrated and seeded with the demo shop when new. */
+  dbFile: string;
+  /** The built client; defaults to dist/ at the project root. */
+  distDir?: string;
+  mode?: AppMode;
+  logger?: boolean;
+  /** Origins allowed to call this server from a browser, with the session cookie. Empty: none. */
+  allowedOrigins?: readonly string[];
+}
+
+/** Generous enough for a benchmark run from one address; it is there to blunt floods. */
+export const RATE_LIMIT = { max: 600, timeWindow: 10_000 } as const;
+
+const DEFAULT_DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const mode = options.mode ?? "production";
+  const { shop, applied, seeded } = await prepareDatabase(options.dbFile);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // One line per request is welcome while developing and only noise in a load test.
+    logController: new LogController({ disableRequestLogging: mode !== "development" }),
+  });
+  app.addHook("onClose", () => shop.close());
+  try {
+    if (applied.length > 0) app.log.info({ applied }, "database migrated");
+    if (seeded) app.log.info(seeded, "demo shop seeded");
+
+    installSecurity(app);
+    if (options.allowedOrigins && options.allowedOrigins.length > 0) installCors(app, options.allowedOrigins);
+    if (mode !== "test") await app.register(rateLimit, { global: true, ...RATE_LIMIT });
+    await app.register(compress, { global: true, encodings: ["br", "gzip"] });
+    await app.register(cookie);
+    await app.register(formbody);
+
+    await app.register(catalogueRoutes, { db: shop.db, sessions: new Sessions(shop.db) });
+    await app.register(pictureRoutes, { db: shop.db });
+    await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

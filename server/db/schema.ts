@@ -1,0 +1,103 @@
+import type { Generated, Insertable, Selectable } from "kysely";
+
+/** Money columns hold integer cents; time columns hold unix seconds. */
+
+export interface ShopMetaTable {
+  name: string;
+  value: string;
+}
+
+export interface CategoriesTable {
+  cat_id: Generated<number>;
+  parent_id: number | null;
+  cat_name: string;
+  sort_order: Generated<number>;
+  is_show: Generated<number>;
+}
+
+export interface BrandsTable {
+  brand_id: Generated<number>;
+  brand_name: string;
+  brand_logo: Generated<string>;
+  sort_order: Generated<number>;
+  is_show: Generated<number>;
+}
+
+export interface GoodsTable {
+  goods_id: Generated<number>;
+  cat_id: number;
+  brand_id: number | null;
+  goods_sn: string;
+  goods_name: string;
+  keywords: Generated<string>;
+  goods_desc: Generated<string>;
+  goods_thumb: Generated<string>;
+  goods_img: Generated<string>;
+  market_price: number;
+  shop_price: number;
+  /** The member price, answered as `user_price`. */
+  member_price: number;
+  promote_price: Generated<number>;
+  is_promote: Generated<number>;
+  promote_start_date: Generated<number>;
+  promote_end_date: Generated<number>;
+  /** Stock on hand. */
+  goods_number: Generated<number>;
+  sales_count: Generated<number>;
+  click_count: Generated<number>;
+  is_new: Generated<number>;
+  is_hot: Generated<number>;
+  is_best: Generated<number>;
+  is_on_sale: Generated<number>;
+  sort_order: Generated<number>;
+  add_time: number;
+}
+
+export interface GoodsGalleryTable {
+  img_id: Generated<number>;
+  goods_id: number;
+  img_url: string;
+  sort_order: Generated<number>;
+}
+
+export type AdvertPosition = "banner" | "adList1" | "adList2";
+
+export interface AdvertsTable {
+  ad_id: Generated<number>;
+  position: AdvertPosition;
+  ad_name: string;
+  ad_code: string;
+  ad_link: Generated<string>;
+  sort_order: Generated<number>;
+  enabled: Generated<number>;
+}
+
+export interface SessionsTable {
+  session_id: Generated<number>;
+  token_hash: string;
+  user_id: number | null;
+  created_at: number;
+  last_seen_at: number;
+  home_hot_offset: Generated<number>;
+}
+
+export interface SchemaMigrationsTable {
+  version: number;
+  name: string;
+  applied_at: number;
+}
+
+export interface ShopSchema {
+  shop_meta: ShopMetaTable;
+  categories: CategoriesTable;
+  brands: BrandsTable;
+  goods: GoodsTable;
+  goods_gallery: GoodsGalleryTable;
+  adverts: AdvertsTable;
+  sessions: SessionsTable;
+  schema_migrations: SchemaMigrationsTable;
+}
+
+export type GoodsRow = Selectable<GoodsTable>;
+export type NewGoods = Insertable<GoodsTable>;
+export type SessionRow = Selectable<SessionsTable>;

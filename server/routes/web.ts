@@ -1,0 +1,129 @@
+import { createHash } from "node:crypto";
+import { existsSync } from "node:fs";
+import { join, sep } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import type { ShopSchema } from "../db/schema.ts";
+import {
+  goodsPicturePath,
+  isAdvertFile,
+  parseBrandLogoFile,
+  parseDescriptionPictureFile,
+  parseGoodsPictureFile,
+} from "../lib/picture-paths.ts";
+import { advertPicture, brandLogo, descriptionPicture, goodsPicture } from "../pictures/artwork.ts";
+import { errorBody } from "../plugins/security.ts";
+import { findAdvertByCode } from "../repo/adverts.ts";
+import { findBrand } from "../repo/brands.ts";
+import { findGoodsArtwork, hasGalleryPicture } from "../repo/goods.ts";
+
+/** Pictures change only when their row does; a day of caching, then a cheap revalidation by ETag. */
+const PICTURE_CACHE = "public, max-age=86400";
+/** An SVG can carry script; these answers may only draw. */
+const PICTURE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
+const IMMUTABLE_CACHE = "public, max-age=31536000, immutable";
+const REVALIDATE_CACHE = "no-cache";
+const NOT_BUILT_TEXT =
+  "The shop's client has not been built yet. Run `npm run build`, then start the server again.\n";
+
+interface FileParams {
+  file: string;
+}
+
+export interface PictureRouteOptions {
+  db: Kysely<ShopSchema>;
+}
+
+function sendSvg(request: FastifyRequest, reply: FastifyReply, svg: string): FastifyReply {
+  const etag = `"${createHash("sha256").update(svg).digest("base64url").slice(0, 27)}"`;
+  reply
+    .header("cache-control", PICTURE_CACHE)
+    .header("etag", etag)
+    .header("content-security-policy", PICTURE_CSP)
+    .type("image/svg+xml; charset=utf-8");
+  if (request.headers["if-none-match"] === etag) return reply.code(304).send();
+  return reply.send(svg);
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type("application/json; charset=utf-8").send(errorBody(404));
+}
+
+/**
+ * Generated pictures. File names are checked against strict patterns before anything else, which
+ * also rules out every path trick; then the row they name must exist.
+ */
+export const pictureRoutes: FastifyPluginAsync<PictureRouteOptions> = async (app, { db }) => {
+  app.get<{ Params: FileParams }>("/images/goods/:file", async (request, reply) => {
+    const name = parseGoodsPictureFile(request.params.file);
+    if (!name) return notFound(reply);
+    if (
+      name.kind === "gallery" &&
+      !(await hasGalleryPicture(db, name.goodsId, goodsPicturePath(name.goodsId, "gallery", name.index)))
+    ) {
+      return notFound(reply);
+    }
+    const goods = await findGoodsArtwork(db, name.goodsId);
+    if (!goods) return notFound(reply);
+    return sendSvg(request, reply, goodsPicture(goods, name.kind, name.index));
+  });
+
+  app.get<{ Params: FileParams }>("/images/brand/:file", async (request, reply) => {
+    const brandId = parseBrandLogoFile(request.params.file);
+    const brand = brandId === undefined ? undefined : await findBrand(db, brandId);
+    if (!brand) return notFound(reply);
+    return sendSvg(request, reply, brandLogo(brand));
+  });
+
+  app.get<{ Params: FileParams }>("/data/afficheimg/:file", async (request, reply) => {
+    const { file } = request.params;
+    const advert = isAdvertFile(file) ? await findAdvertByCode(db, file) : undefined;
+    if (!advert) return notFound(reply);
+    return sendSvg(request, reply, advertPicture(advert));
+  });
+
+  // Rich texts have their pictures re-addressed as web_url + "/images/upload/Image/" + name, and
+  // web_url already ends in "/", so the doubled slash is the address the client really asks for.
+  for (const path of ["/images/upload/Image/:file", "//images/upload/Image/:file"]) {
+    app.get<{ Params: FileParams }>(path, async (request, reply) => {
+      const name = parseDescriptionPictureFile(request.params.file);
+      const goods = name ? await findGoodsArtwork(db, name.goodsId) : undefined;
+      if (!name || !goods) return notFound(reply);
+      return sendSvg(request, reply, descriptionPicture(goods, name.index));
+    });
+  }
+};
+
+export interface ClientRouteOptions {
+  distDir: string;
+}
+
+/**
+ * The built client. Vite puts content-hashed files under assets/, which may be kept forever; every
+ * other file (index.html first of all) is revalidated on each use so that a new build shows at once.
+ * There is no fallback page: a path the build does not hold is a 404.
+ */
+export const clientRoutes: FastifyPluginAsync<ClientRouteOptions> = async (app, { distDir }) => {
+  if (!existsSync(join(distDir, "index.html"))) {
+    for (const path of ["/", "/index.html"]) {
+      app.get(path, (_request, reply) =>
+        reply.code(503).type("text/plain; charset=utf-8").send(NOT_BUILT_TEXT),
+      );
+    }
+    return;
+  }
+  const assetsDir = join(distDir, "assets") + sep;
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: "/",
+    index: ["index.html"],
+    redirect: false,
+    list: false,
+    dotfiles: "ignore",
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header("cache-control", path.startsWith(assetsDir) ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
+    },
+  });
+};

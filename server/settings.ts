@@ -1,0 +1,26 @@
+import { resolve } from "node:path";
+import type { AppMode } from "./app.ts";
+import { parseAllowedOrigins } from "./plugins/cors.ts";
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dbFile: string;
+  mode: AppMode;
+  allowedOrigins: string[];
+}
+
+/** The server's settings, read from the environment; a malformed value stops the start. */
+export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
+  const port = Number(env.PORT ?? "8080");
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT: not a port number: ${env.PORT}`);
+  const nodeEnv = env.NODE_ENV;
+  return {
+    port,
+    host: env.HOST?.trim() || "127.0.0.1",
+    dbFile: resolve(env.DB_FILE?.trim() || "data/shop.sqlite"),
+    mode: nodeEnv === "development" || nodeEnv === "test" ? nodeEnv : "production",
+    allowedOrigins: parseAllowedOrigins(env.ALLOWED_ORIGINS),
+  };
+}
