@@ -14,6 +14,10 @@ export default defineConfig({
         extends: true,
         test: { name: "server", include: ["server/**/*.test.ts"], environment: "node" },
       },
+      {
+        extends: true,
+        test: { name: "bench", include: ["bench/**/*.test.ts"], environment: "node" },
+      },
     ],
   },
 });

@@ -1,0 +1,26 @@
+// `npm run bench` runs every measurement in turn; `npm run bench -- NAME…` runs the named ones.
+// A measurement is a module beside this file exporting `measurement`; it is loaded only when run,
+// so that measuring the bundle does not start a browser.
+import type { Measurement } from "./lib/measurement.ts";
+
+const MEASUREMENTS: Record<string, () => Promise<{ measurement: Measurement }>> = {
+  bundle: () => import("./bundle.ts"),
+  startup: () => import("./startup.ts"),
+};
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(name in MEASUREMENTS));
+if (unknown.length > 0) {
+  console.error(
+    `Unknown measurement: ${unknown.join(", ")}. Known: ${Object.keys(MEASUREMENTS).join(", ")}.`,
+  );
+  process.exit(2);
+}
+
+for (const name of asked.length > 0 ? asked : Object.keys(MEASUREMENTS)) {
+  const load = MEASUREMENTS[name];
+  if (!load) continue;
+  const { measurement } = await load();
+  console.log(`\n## ${name}: ${measurement.about}\n`);
+  await measurement.run();
+}
