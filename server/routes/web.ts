@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
-import { join, sep } from "node:path";
+import { join, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
@@ -104,7 +104,8 @@ export interface ClientRouteOptions {
  * other file (index.html first of all) is revalidated on each use so that a new build shows at once.
  * There is no fallback page: a path the build does not hold is a 404.
  */
-export const clientRoutes: FastifyPluginAsync<ClientRouteOptions> = async (app, { distDir }) => {
+export const clientRoutes: FastifyPluginAsync<ClientRouteOptions> = async (app, options) => {
+  const distDir = resolve(options.distDir);
   if (!existsSync(join(distDir, "index.html"))) {
     for (const path of ["/", "/index.html"]) {
       app.get(path, (_request, reply) =>

@@ -1,0 +1,157 @@
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { scratchFolder } from "../test-app.ts";
+import { openDatabase, type ShopDatabase } from "./database.ts";
+import { migrate } from "./migrate.ts";
+import { seed } from "./seed.ts";
+
+const NOW = 1_800_000_000;
+const HOUR = 3600;
+
+let folder: ReturnType<typeof scratchFolder>;
+let shop: ShopDatabase;
+
+async function freshShop(name: string, goods?: number): Promise<ShopDatabase> {
+  const opened = openDatabase(join(folder.dir, name));
+  migrate(opened.sqlite);
+  await seed(opened, goods === undefined ? { now: NOW } : { now: NOW, goods });
+  return opened;
+}
+
+beforeAll(async () => {
+  folder = scratchFolder();
+  shop = await freshShop("demo.sqlite");
+});
+afterAll(async () => {
+  await shop.close();
+  folder.remove();
+});
+
+describe("the demo shop", () => {
+  it("has a three-level category tree under fixed top-level ids, 白酒 being 555", async () => {
+    const categories = await shop.db.selectFrom("categories").selectAll().execute();
+    const byId = new Map(categories.map((c) => [c.cat_id, c]));
+    const depth = (id: number): number => {
+      const parent = byId.get(id)?.parent_id;
+      return parent == null ? 1 : 1 + depth(parent);
+    };
+    expect(byId.get(555)).toMatchObject({ cat_name: "白酒", parent_id: null });
+    expect(Math.max(...categories.map((c) => depth(c.cat_id)))).toBe(3);
+    const tops = categories.filter((c) => c.parent_id === null).map((c) => c.cat_name);
+    expect(tops).toEqual(expect.arrayContaining(["白酒", "葡萄酒", "洋酒", "啤酒", "黄酒", "礼盒"]));
+
+    const goodsCategories = await shop.db.selectFrom("goods").select("cat_id").distinct().execute();
+    for (const { cat_id } of goodsCategories) expect(depth(cat_id)).toBe(3);
+    const leaves = categories.filter((c) => depth(c.cat_id) === 3);
+    expect(goodsCategories).toHaveLength(leaves.length);
+  });
+
+  it("keeps , @ and / out of brand and category names", async () => {
+    const names = [
+      ...(await shop.db.selectFrom("brands").select("brand_name as name").execute()),
+      ...(await shop.db.selectFrom("categories").select("cat_name as name").execute()),
+    ].map((r) => r.name);
+    expect(names.length).toBeGreaterThan(50);
+    for (const name of names) expect(name).not.toMatch(/[,@/]/);
+    await expect(
+      shop.db.insertInto("brands").values({ brand_name: "坏,名字" }).execute(),
+      "the schema refuses them too",
+    ).rejects.toThrow(/CHECK/);
+  });
+
+  it("gives every goods item keywords, a stock, a description and 3 to 5 gallery pictures", async () => {
+    const goods = await shop.db.selectFrom("goods").selectAll().execute();
+    expect(goods.length).toBeGreaterThanOrEqual(200);
+    const gallery = await shop.db
+      .selectFrom("goods_gallery")
+      .select(["goods_id", (eb) => eb.fn.countAll<number>().as("n")])
+      .groupBy("goods_id")
+      .execute();
+    expect(gallery).toHaveLength(goods.length);
+    for (const { n } of gallery) expect(n).toBeGreaterThanOrEqual(3);
+    for (const { n } of gallery) expect(n).toBeLessThanOrEqual(5);
+    for (const g of goods) {
+      expect(g.keywords.split(" ").length).toBeGreaterThanOrEqual(4);
+      expect(g.goods_desc).toContain(`images/upload/Image/desc_${g.goods_id}_1.svg`);
+      expect(g.member_price).toBeLessThanOrEqual(g.shop_price);
+      expect(g.market_price).toBeGreaterThan(g.shop_price);
+      expect(g.add_time).toBeLessThan(NOW);
+    }
+    expect(goods.some((g) => g.goods_number === 0)).toBe(true);
+    expect(goods.filter((g) => g.is_hot === 1).length).toBeGreaterThanOrEqual(30);
+    expect(goods.filter((g) => g.is_new === 1).length).toBeGreaterThan(10);
+    expect(goods.filter((g) => g.is_best === 1).length).toBeGreaterThan(10);
+    expect(new Set(goods.map((g) => g.brand_id)).size).toBeGreaterThan(20);
+  });
+
+  it("lays the flash sales out around the seeding moment", async () => {
+    const sales = await shop.db.selectFrom("goods").selectAll().where("is_promote", "=", 1).execute();
+    expect(sales.length).toBeGreaterThanOrEqual(12);
+    const running = sales.filter((g) => g.promote_start_date <= NOW && NOW <= g.promote_end_date);
+    const upcoming = sales.filter((g) => g.promote_start_date > NOW);
+    const ended = sales.filter((g) => g.promote_end_date < NOW);
+    expect(running.length).toBeGreaterThan(sales.length / 2);
+    expect(upcoming.length).toBeGreaterThanOrEqual(1);
+    expect(ended.length).toBeGreaterThanOrEqual(1);
+    for (const g of running) {
+      expect(g.promote_end_date - NOW).toBeGreaterThanOrEqual(HOUR);
+      expect(g.promote_end_date - NOW).toBeLessThanOrEqual(49 * HOUR);
+    }
+    for (const g of sales) expect(g.promote_price).toBeLessThan(g.shop_price);
+  });
+
+  it("points every advert link at a row that exists", async () => {
+    const adverts = await shop.db.selectFrom("adverts").selectAll().execute();
+    const count = (position: string) => adverts.filter((a) => a.position === position).length;
+    expect(count("banner")).toBeGreaterThanOrEqual(3);
+    expect(count("banner")).toBeLessThanOrEqual(5);
+    expect(count("adList1")).toBeGreaterThanOrEqual(4);
+    const target: Record<string, (id: number, name: string | undefined) => Promise<unknown>> = {
+      goods: (id) =>
+        shop.db.selectFrom("goods").select("goods_id").where("goods_id", "=", id).executeTakeFirst(),
+      typeclass: (id) =>
+        shop.db.selectFrom("categories").select("cat_id").where("cat_id", "=", id).executeTakeFirst(),
+      brand: (id, name) =>
+        shop.db
+          .selectFrom("brands")
+          .select("brand_id")
+          .where("brand_id", "=", id)
+          .where("brand_name", "=", name ?? "")
+          .executeTakeFirst(),
+    };
+    const kinds = new Set<string>();
+    for (const { ad_link } of adverts) {
+      if (ad_link.startsWith("http")) {
+        kinds.add("http");
+        continue;
+      }
+      const [kind = "", id, name] = ad_link.split("/");
+      kinds.add(kind);
+      // Articles belong to the content pages, which publish the about article under this id.
+      if (kind === "article") {
+        expect(id).toBe("24");
+        continue;
+      }
+      expect(await target[kind]?.(Number(id), name), ad_link).toBeDefined();
+    }
+    expect([...kinds].sort()).toEqual(["article", "brand", "goods", "http", "typeclass"]);
+  });
+
+  it("comes out the same for the same moment", async () => {
+    const again = await freshShop("again.sqlite");
+    const rows = (db: ShopDatabase) => db.db.selectFrom("goods").selectAll().orderBy("goods_id").execute();
+    expect(await rows(again)).toEqual(await rows(shop));
+    await again.close();
+  });
+
+  it("builds as many goods as asked and refuses a database that already has goods", async () => {
+    const small = await freshShop("small.sqlite", 30);
+    const n = await small.db
+      .selectFrom("goods")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    expect(n.n).toBe(30);
+    await expect(seed(small, { now: NOW })).rejects.toThrow(/already holds goods/);
+    await small.close();
+  });
+});

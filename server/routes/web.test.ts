@@ -1,0 +1,192 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CLIENT_CSP } from "../plugins/security.ts";
+import { scratchFolder, startTestApp, type TestApp } from "../test-app.ts";
+
+const INDEX_HTML =
+  '<!doctype html><html><head><script type="module" src="/assets/index-Bq3xZ9.js"></script></head></html>';
+// Big enough to pass the compression threshold.
+const SCRIPT = `export const shop = ${JSON.stringify("Korvessa ".repeat(400))};\n`;
+const SECRET = "not for the web";
+
+let shop: TestApp;
+let site: ReturnType<typeof scratchFolder>;
+
+beforeAll(async () => {
+  // A small client build and, beside it, a file that must stay out of reach.
+  site = scratchFolder();
+  const dist = join(site.dir, "dist");
+  mkdirSync(join(dist, "assets"), { recursive: true });
+  writeFileSync(join(dist, "index.html"), INDEX_HTML);
+  writeFileSync(join(dist, "assets", "index-Bq3xZ9.js"), SCRIPT);
+  writeFileSync(join(dist, "robots.txt"), "User-agent: *\n");
+  writeFileSync(join(site.dir, "secret.txt"), SECRET);
+  shop = await startTestApp({ distDir: dist });
+});
+afterAll(async () => {
+  await shop.close();
+  site.remove();
+});
+
+describe("generated pictures", () => {
+  it.each([
+    ["/images/goods/1_thumb.svg", 300],
+    ["/images/goods/1_img.svg", 600],
+    ["/images/goods/1_g3.svg", 600],
+    ["/images/brand/1.svg", 200],
+    ["/data/afficheimg/banner_1.svg", 750],
+    ["/data/afficheimg/tile_1.svg", 360],
+    ["/images/upload/Image/desc_1_1.svg", 750],
+    ["//images/upload/Image/desc_1_2.svg", 750],
+  ])("serves %s as SVG", async (url, width) => {
+    const response = await shop.app.inject(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toBe("image/svg+xml; charset=utf-8");
+    expect(response.headers["cache-control"]).toMatch(/^public, max-age=\d+$/);
+    expect(response.headers["content-security-policy"]).toContain("default-src 'none'");
+    expect(response.body).toMatch(new RegExp(`^<svg xmlns="http://www.w3.org/2000/svg" width="${width}"`));
+  });
+
+  it("draws the same bytes for the same row and answers a revalidation with 304", async () => {
+    const first = await shop.app.inject("/images/goods/7_thumb.svg");
+    const again = await shop.app.inject("/images/goods/7_thumb.svg");
+    expect(again.body).toBe(first.body);
+    const etag = String(first.headers.etag);
+    const revalidated = await shop.app.inject({
+      url: "/images/goods/7_thumb.svg",
+      headers: { "if-none-match": etag },
+    });
+    expect(revalidated.statusCode).toBe(304);
+    expect(revalidated.body).toBe("");
+    const other = await shop.app.inject("/images/goods/8_thumb.svg");
+    expect(other.headers.etag).not.toBe(etag);
+  });
+
+  it("puts the goods item's name on its picture", async () => {
+    const home = (await shop.app.inject("/json/getIndex.php?first=Y")).json();
+    const goods = home.is_hot[0];
+    const picture = await shop.app.inject(`/${goods.goods_thumb}`);
+    const [brand] = String(goods.goods_name).split(" ");
+    expect(picture.body).toContain(`>${brand}`);
+  });
+
+  it.each([
+    ["an unknown goods item", "/images/goods/999999_thumb.svg"],
+    ["a gallery picture past the goods item's gallery", "/images/goods/1_g9.svg"],
+    ["an unknown advert", "/data/afficheimg/banner_99.svg"],
+    ["an unknown brand", "/images/brand/999.svg"],
+    ["a description picture number that is never drawn", "/images/upload/Image/desc_1_3.svg"],
+    ["another extension", "/images/goods/1_thumb.png"],
+    ["a leading zero", "/images/goods/01_thumb.svg"],
+  ])("answers 404 for %s", async (_case, url) => {
+    const response = await shop.app.inject(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ statusCode: 404, error: "Not Found" });
+  });
+});
+
+describe("path traversal", () => {
+  it.each([
+    "/images/goods/..%2F..%2Fsecret.txt",
+    "/images/goods/..%2f1_thumb.svg",
+    "/data/afficheimg/..%2F..%2F..%2Fsecret.txt",
+    "/data/afficheimg/%2e%2e%2fsecret.txt",
+    "/images/upload/Image/..%2F..%2Fsecret.txt",
+    "//images/upload/Image/..%5C..%5Csecret.txt",
+    "/assets/..%2F..%2Fsecret.txt",
+    "/..%2Fsecret.txt",
+    "/%2e%2e/secret.txt",
+    "/assets/../../secret.txt",
+    "/images/brand/1.svg%00.txt",
+  ])("refuses %s", async (url) => {
+    const response = await shop.app.inject(url);
+    expect([400, 403, 404]).toContain(response.statusCode);
+    expect(response.body).not.toContain(SECRET);
+  });
+});
+
+describe("the built client", () => {
+  it.each(["/", "/index.html"])("serves index.html at %s, revalidated on every use", async (url) => {
+    const response = await shop.app.inject(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toMatch(/^text\/html/);
+    expect(response.headers["cache-control"]).toBe("no-cache");
+    expect(response.body).toBe(INDEX_HTML);
+  });
+
+  it("lets browsers keep hashed assets for a year and revalidate other files", async () => {
+    const asset = await shop.app.inject("/assets/index-Bq3xZ9.js");
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    const robots = await shop.app.inject("/robots.txt");
+    expect(robots.statusCode).toBe(200);
+    expect(robots.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it.each([
+    ["br", "br"],
+    ["gzip", "gzip"],
+    ["gzip, deflate, br", "br"],
+  ])("compresses for Accept-Encoding %s", async (accepted, used) => {
+    const response = await shop.app.inject({
+      url: "/assets/index-Bq3xZ9.js",
+      headers: { "accept-encoding": accepted },
+    });
+    expect(response.headers["content-encoding"]).toBe(used);
+    expect(response.rawPayload.length).toBeLessThan(SCRIPT.length / 4);
+  });
+
+  it.each(["/shop", "/spp7", "/json/nothing.php", "/assets/missing-abc.js", "/data/x"])(
+    "answers 404 for %s instead of a fallback page",
+    async (url) => {
+      const response = await shop.app.inject(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toContain("<html");
+    },
+  );
+
+  it("asks for a build when there is none", async () => {
+    const unbuilt = await startTestApp();
+    try {
+      for (const url of ["/", "/index.html"]) {
+        const response = await unbuilt.app.inject(url);
+        expect(response.statusCode).toBe(503);
+        expect(response.headers["content-type"]).toBe("text/plain; charset=utf-8");
+        expect(response.body).toContain("npm run build");
+      }
+    } finally {
+      await unbuilt.close();
+    }
+  });
+});
+
+describe("headers on every answer", () => {
+  it.each([
+    ["the home answer", "/json/getIndex.php?first=Y", CLIENT_CSP],
+    ["a page", "/", CLIENT_CSP],
+    ["an asset", "/assets/index-Bq3xZ9.js", CLIENT_CSP],
+    ["a not-found answer", "/nowhere", CLIENT_CSP],
+    [
+      "a picture",
+      "/images/goods/1_thumb.svg",
+      "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
+    ],
+  ])("sets the security headers on %s", async (_case, url, csp) => {
+    const response = await shop.app.inject(url);
+    expect(response.headers).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "same-origin",
+      "x-frame-options": "SAMEORIGIN",
+      "content-security-policy": csp,
+    });
+  });
+
+  it("sends no CORS headers when no origin is allowed", async () => {
+    const response = await shop.app.inject({
+      url: "/json/getIndex.php?first=Y",
+      headers: { origin: "https://elsewhere.example" },
+    });
+    expect(response.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+});

@@ -1,0 +1,60 @@
+import { resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import { parseAllowedOrigins } from "./plugins/cors.ts";
+import { readSettings } from "./settings.ts";
+
+describe("readSettings", () => {
+  it("falls back to loopback, port 8080, data/shop.sqlite and production", () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: "127.0.0.1",
+      dbFile: resolve("data/shop.sqlite"),
+      mode: "production",
+      allowedOrigins: [],
+    });
+  });
+
+  it("takes every setting from the environment", () => {
+    expect(
+      readSettings({
+        PORT: "3000",
+        HOST: "0.0.0.0",
+        DB_FILE: "/var/lib/korvessa/shop.sqlite",
+        NODE_ENV: "development",
+        ALLOWED_ORIGINS: "http://localhost:5173, https://m.korvessa.example",
+      }),
+    ).toEqual({
+      port: 3000,
+      host: "0.0.0.0",
+      dbFile: "/var/lib/korvessa/shop.sqlite",
+      mode: "development",
+      allowedOrigins: ["http://localhost:5173", "https://m.korvessa.example"],
+    });
+  });
+
+  it.each(["http", "-1", "65536", "80.5"])("stops on the port %j", (port) => {
+    expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each([
+    ["staging", "production"],
+    ["test", "test"],
+  ])("reads NODE_ENV %s as %s mode", (nodeEnv, mode) => {
+    expect(readSettings({ NODE_ENV: nodeEnv }).mode).toBe(mode);
+  });
+});
+
+describe("parseAllowedOrigins", () => {
+  it.each([
+    [undefined, []],
+    ["  ", []],
+    ["https://shop.example/", ["https://shop.example"]],
+    ["http://127.0.0.1:5173,,http://localhost:5173", ["http://127.0.0.1:5173", "http://localhost:5173"]],
+  ])("reads %j", (setting, origins) => {
+    expect(parseAllowedOrigins(setting)).toEqual(origins);
+  });
+
+  it.each(["*", "shop.example", "https://shop.example/app", "null"])("refuses %j", (setting) => {
+    expect(() => parseAllowedOrigins(setting)).toThrow(/ALLOWED_ORIGINS/);
+  });
+});
