@@ -1,0 +1,122 @@
+export interface DialogButton<T> {
+  caption: string;
+  answer: T;
+  className: string;
+}
+
+export interface DialogSpec<T> {
+  /** alertdialog for messages that need an answer, dialog for a menu of choices. */
+  role: "dialog" | "alertdialog";
+  /** A card in the middle of the screen, or a sheet rising from the bottom. */
+  look: "card" | "sheet";
+  title?: string;
+  text?: string;
+  /** In the order shown; the first one receives the focus. */
+  buttons: readonly DialogButton<T>[];
+  /** A button shown apart, below the others (the cancel of a sheet). */
+  apart?: DialogButton<T>;
+  /** The answer of Escape; none: Escape does nothing. */
+  escape?: { answer: T };
+  /** The answer of a tap beside the dialog; none: such a tap does nothing. */
+  backdrop?: { answer: T };
+}
+
+let nextId = 0;
+
+/**
+ * Shows a modal dialog in `layer` and resolves with the answer of the button chosen. Every text is set as
+ * text, never read as markup. The focus moves into the dialog, stays there while it is open and goes back
+ * to where it was when it closes.
+ */
+export function openDialog<T>(layer: HTMLElement, spec: DialogSpec<T>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const before = document.activeElement;
+    const backdrop = document.createElement("div");
+    backdrop.className = `notice-backdrop notice-backdrop-${spec.look}`;
+    const dialog = document.createElement("div");
+    dialog.className = `notice-${spec.look}`;
+    dialog.setAttribute("role", spec.role);
+    dialog.setAttribute("aria-modal", "true");
+    const body = document.createElement("div");
+    body.className = "notice-body";
+    dialog.append(body);
+    backdrop.append(dialog);
+
+    const id = `notice-dialog-${++nextId}`;
+    if (spec.title) {
+      const title = document.createElement("h2");
+      title.className = "notice-title";
+      title.id = `${id}-title`;
+      title.textContent = spec.title;
+      body.append(title);
+      dialog.setAttribute("aria-labelledby", title.id);
+    }
+    if (spec.text) {
+      const text = document.createElement("p");
+      text.className = "notice-text";
+      text.id = `${id}-text`;
+      text.textContent = spec.text;
+      body.append(text);
+      dialog.setAttribute("aria-describedby", text.id);
+    }
+
+    let answered = false;
+    const answer = (value: T) => {
+      if (answered) return;
+      answered = true;
+      backdrop.remove();
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+      resolve(value);
+    };
+
+    const makeButton = (entry: DialogButton<T>) => {
+      const button = document.createElement("button");
+      button.type = "button";
+      button.className = entry.className;
+      button.textContent = entry.caption;
+      button.addEventListener("click", () => answer(entry.answer));
+      return button;
+    };
+    const row = document.createElement("div");
+    row.className = "notice-buttons";
+    const buttons = spec.buttons.map(makeButton);
+    row.append(...buttons);
+    body.append(row);
+    if (spec.apart) {
+      const apart = makeButton(spec.apart);
+      dialog.append(apart);
+      buttons.push(apart);
+    }
+
+    dialog.addEventListener("keydown", (event) => {
+      if (event.key === "Escape" && spec.escape) {
+        event.preventDefault();
+        answer(spec.escape.answer);
+      } else if (event.key === "Tab") {
+        keepFocusInside(event, buttons);
+      }
+    });
+    backdrop.addEventListener("click", (event) => {
+      if (event.target === backdrop && spec.backdrop) answer(spec.backdrop.answer);
+    });
+
+    layer.append(backdrop);
+    buttons[0]?.focus();
+  });
+}
+
+/** Tab and Shift+Tab go round the dialog's buttons instead of leaving for the page underneath. */
+function keepFocusInside(event: KeyboardEvent, buttons: readonly HTMLButtonElement[]): void {
+  const first = buttons[0];
+  const last = buttons[buttons.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  const inside = buttons.some((button) => button === active);
+  if (event.shiftKey && (active === first || !inside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !inside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}

@@ -1,0 +1,74 @@
+import "./notices.css";
+import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Notices, ToastPosition } from "../notices.ts";
+import { openDialog } from "./dialogs.ts";
+import { ToastSlot } from "./toast.ts";
+
+/** Caption of an alert's button when the screen gives none. */
+export const ALERT_BUTTON = "确定";
+
+/**
+ * Toasts and dialogs in a layer of their own above every window. The layer joins `root` on first use,
+ * so creating the service costs nothing at start-up.
+ */
+export function createWebNotices(root: HTMLElement = document.body): Notices {
+  let layer: HTMLElement | null = null;
+  const toasts = new ToastSlot();
+  const ensureLayer = (): HTMLElement => {
+    if (!layer) {
+      layer = document.createElement("div");
+      layer.className = "notice-layer";
+      layer.append(toasts.host);
+    }
+    if (!layer.isConnected) root.append(layer);
+    return layer;
+  };
+
+  return {
+    toast(text: string, durationMs: number, position: ToastPosition = "center") {
+      ensureLayer();
+      toasts.show({ kind: "message", text, position, durationMs });
+    },
+    loading(text: string, durationMs?: number) {
+      ensureLayer();
+      toasts.show({ kind: "loading", text, position: "center", durationMs });
+    },
+    closeToast() {
+      toasts.close();
+    },
+    alert({ title, text, button = ALERT_BUTTON }: AlertOptions) {
+      return openDialog<void>(ensureLayer(), {
+        role: "alertdialog",
+        look: "card",
+        title,
+        text,
+        buttons: [{ caption: button, answer: undefined, className: "notice-button" }],
+        escape: { answer: undefined },
+      });
+    },
+    confirm({ title, text, buttons }: ConfirmOptions) {
+      // A confirm has no entry that means "cancel", so Escape and a tap beside it choose nothing.
+      return openDialog<number>(ensureLayer(), {
+        role: "alertdialog",
+        look: "card",
+        title,
+        text,
+        buttons: buttons.map((caption, index) => ({ caption, answer: index, className: "notice-button" })),
+      });
+    },
+    actionSheet({ title, cancel, buttons }: ActionSheetOptions) {
+      return openDialog<number>(ensureLayer(), {
+        role: "dialog",
+        look: "sheet",
+        title,
+        buttons: buttons.map((caption, index) => ({
+          caption,
+          answer: index,
+          className: "notice-sheet-entry",
+        })),
+        apart: { caption: cancel, answer: -1, className: "notice-sheet-cancel" },
+        escape: { answer: -1 },
+        backdrop: { answer: -1 },
+      });
+    },
+  };
+}
