@@ -1,0 +1,92 @@
+import EmblaCarousel from "embla-carousel";
+import type { MountSlider, SliderHandle, SliderOptions } from "../slider.ts";
+
+/**
+ * The carousel's `duration` is no time: it divides the remaining distance into the velocity of a damped
+ * spring stepped 60 times a second. Measured on that spring, a slide is 98 % of the way after about
+ * 31.65 ms per unit past an offset of 6 units; below 18 units the spring overshoots, so shorter
+ * transitions get the quickest one that does not wobble.
+ */
+const SPRING_OFFSET = 6;
+const MS_PER_UNIT = 31.65;
+const STIFFEST = 18;
+
+/** The carousel's duration for a transition of about `ms` milliseconds; 0 jumps without animation. */
+export function emblaDuration(ms: number): number {
+  if (ms <= 0) return 0;
+  return Math.max(STIFFEST, SPRING_OFFSET + ms / MS_PER_UNIT);
+}
+
+/**
+ * An image slider over the children of `viewport`'s first child. It follows swipes; the automatic advance
+ * waits a full period after every change, also after a swipe, and holds while a finger is down. The
+ * screen's styles lay the slides out in a row (the viewport clips, each slide is as wide as it).
+ */
+export const mountEmblaSlider: MountSlider = (viewport, options) => new EmblaSlider(viewport, options);
+
+class EmblaSlider implements SliderHandle {
+  private readonly embla: ReturnType<typeof EmblaCarousel>;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private held = false;
+  private destroyed = false;
+
+  constructor(
+    viewport: HTMLElement,
+    private readonly options: SliderOptions,
+  ) {
+    // One snap per slide, so that an index is always a slide's position and its dot's.
+    this.embla = EmblaCarousel(viewport, {
+      loop: options.loop ?? false,
+      duration: emblaDuration(options.transitionMs),
+      containScroll: false,
+    });
+    this.embla.on("select", () => {
+      this.options.onChange?.(this.index);
+      this.schedule();
+    });
+    this.embla.on("pointerDown", () => {
+      this.held = true;
+      this.stopTimer();
+    });
+    this.embla.on("pointerUp", () => {
+      this.held = false;
+      this.schedule();
+    });
+    this.schedule();
+  }
+
+  get index(): number {
+    return this.embla.selectedScrollSnap();
+  }
+
+  goTo(index: number): void {
+    if (!this.destroyed) this.embla.scrollTo(index);
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.stopTimer();
+    this.embla.destroy();
+  }
+
+  private schedule(): void {
+    this.stopTimer();
+    const { intervalMs } = this.options;
+    if (this.destroyed || this.held || intervalMs <= 0 || this.embla.slideNodes().length < 2) return;
+    this.timer = setTimeout(() => this.advance(), intervalMs);
+  }
+
+  private advance(): void {
+    this.timer = null;
+    // Without a loop the advance starts over at the first slide after the last.
+    if (this.embla.canScrollNext()) this.embla.scrollNext();
+    else this.embla.scrollTo(0);
+    this.schedule();
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
