@@ -1,0 +1,124 @@
+import PhotoSwipe from "photoswipe";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { closeImageViewer, MEASURE_WAIT_MS, openImageViewer } from "./viewer.ts";
+
+/** Pictures that load only when the test says so, with the size it gives. */
+class ControlledImage extends EventTarget {
+  static made = new Map<string, ControlledImage>();
+  naturalWidth = 0;
+  naturalHeight = 0;
+  set src(address: string) {
+    ControlledImage.made.set(address, this);
+  }
+}
+
+function loadPicture(address: string, width: number, height: number): void {
+  const probe = ControlledImage.made.get(address);
+  if (!probe) throw new Error(`nobody measures ${address}`);
+  probe.naturalWidth = width;
+  probe.naturalHeight = height;
+  probe.dispatchEvent(new Event("load"));
+}
+
+function noMediaQuery(media: string): MediaQueryList {
+  const list = new EventTarget() as MediaQueryList;
+  return Object.assign(list, {
+    media,
+    matches: false,
+    onchange: null,
+    addListener() {},
+    removeListener() {},
+  });
+}
+
+let opened: PhotoSwipe[];
+
+beforeEach(() => {
+  ControlledImage.made.clear();
+  vi.stubGlobal("Image", ControlledImage);
+  vi.stubGlobal("matchMedia", noMediaQuery);
+  opened = [];
+  const init = PhotoSwipe.prototype.init;
+  vi.spyOn(PhotoSwipe.prototype, "init").mockImplementation(function (this: PhotoSwipe) {
+    opened.push(this);
+    return init.call(this);
+  });
+});
+
+afterEach(() => {
+  closeImageViewer();
+  for (const element of document.querySelectorAll(".pswp")) element.remove();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const shownViewer = () => vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 2000 });
+const sizeOf = (viewer: PhotoSwipe | undefined, slide: number) => {
+  const data = viewer?.getItemData(slide);
+  return [data?.width, data?.height];
+};
+
+describe("the image viewer", () => {
+  it("opens at the index asked for with the first picture's measured size", async () => {
+    openImageViewer(["/a.jpg", "/b.jpg"], 1);
+    loadPicture("/b.jpg", 800, 600);
+    await shownViewer();
+    expect(opened[0]?.currIndex).toBe(1);
+    expect(sizeOf(opened[0], 1)).toEqual([800, 600]);
+    expect(document.querySelector(".pswp")).not.toBeNull();
+  });
+
+  it("redraws a slide whose picture is measured after the viewer opened", async () => {
+    const refresh = vi.spyOn(PhotoSwipe.prototype, "refreshSlideContent");
+    openImageViewer(["/a.jpg", "/b.jpg"], 0);
+    loadPicture("/a.jpg", 640, 480);
+    await shownViewer();
+    expect(refresh).not.toHaveBeenCalled();
+    loadPicture("/b.jpg", 300, 900);
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledWith(1));
+    expect(sizeOf(opened[0], 1)).toEqual([300, 900]);
+  });
+
+  it("opens with a screen-wide square when the first picture does not load in time", async () => {
+    openImageViewer(["/slow.jpg"], 0);
+    await new Promise((resolve) => setTimeout(resolve, MEASURE_WAIT_MS / 2));
+    expect(opened).toEqual([]);
+    await shownViewer();
+    expect(sizeOf(opened[0], 0)).toEqual([window.innerWidth, window.innerWidth]);
+  });
+
+  it("closes for the back action once, then reports that nothing is open", async () => {
+    openImageViewer(["/a.jpg"], 0);
+    loadPicture("/a.jpg", 10, 10);
+    await shownViewer();
+    const close = vi.spyOn(opened[0] as PhotoSwipe, "close");
+    expect(closeImageViewer()).toBe(true);
+    expect(close).toHaveBeenCalledOnce();
+    expect(closeImageViewer()).toBe(false);
+  });
+
+  it("counts a viewer still loading as open, and closing it keeps it from appearing", async () => {
+    openImageViewer(["/a.jpg"], 0);
+    expect(closeImageViewer()).toBe(true);
+    loadPicture("/a.jpg", 10, 10);
+    await new Promise((resolve) => setTimeout(resolve, MEASURE_WAIT_MS + 100));
+    expect(opened).toEqual([]);
+    expect(closeImageViewer()).toBe(false);
+  });
+
+  it("knows that a viewer the user closed is no longer open", async () => {
+    openImageViewer(["/a.jpg"], 0);
+    loadPicture("/a.jpg", 10, 10);
+    await shownViewer();
+    // jsdom runs no closing transition, so the end of the viewer's life is announced here by hand.
+    opened[0]?.dispatch("destroy");
+    expect(closeImageViewer()).toBe(false);
+  });
+
+  it("shows nothing for an empty list", async () => {
+    openImageViewer([], 0);
+    expect(closeImageViewer()).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(opened).toEqual([]);
+  });
+});
