@@ -3,7 +3,7 @@ import { installBackAction } from "./back-action.ts";
 import { createWebDevice } from "./device.ts";
 import { webHttpCall } from "./http-call.ts";
 import { createWebNotices } from "./notices.ts";
-import { mountEmblaSlider } from "./slider.ts";
+import { mountLazySlider } from "./lazy-slider.ts";
 import { WebStore } from "./store.ts";
 import { closeImageViewer, openImageViewer } from "./viewer.ts";
 import { WebWindows } from "./windows.ts";
@@ -26,7 +26,7 @@ export async function startWebContainer({ root, loader, mainWindow, mainPage }: 
     device: createWebDevice(),
     httpCall: webHttpCall,
     openImageViewer,
-    mountSlider: mountEmblaSlider,
+    mountSlider: mountLazySlider,
   };
   windows.attach(platform);
   installBackAction({ windows, mainWindow, closeOverlay: closeImageViewer });
