@@ -1,13 +1,13 @@
 import "../styles/home.css";
 import { signal } from "@preact/signals";
 import { useEffect } from "preact/hooks";
+import { setUpBottomPull } from "../lists/pull-setup.ts";
 import { asRecord } from "../net/envelopes.ts";
 import { type GoodsSummary, inPromotionWindow, nowSeconds } from "../net/goods.ts";
 import { advertImage } from "../net/images.ts";
 import { withQuery } from "../net/query.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url, settings } from "../net/settings.ts";
-import { setUpBottomPull } from "../lists/pull-setup.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import type { SliderHandle } from "../platform/slider.ts";
 import { openArticle, openGoods, openPage, openWindow, showInMain } from "../shell/navigation.ts";
@@ -162,41 +162,46 @@ export function homeScreen(context: PageContext): PageInstance {
     // The slider takes over the slides once they are in the page.
     useEffect(startSlider, [shown]);
     return (
-    <section class="banner" aria-label="广告">
-      <div
-        class="banner-viewport"
-        ref={(element) => {
-          if (element === bannerViewport) return;
-          bannerViewport = element;
-        }}
-      >
-        <div class="banner-track">
+      <section class="banner" aria-label="广告">
+        <div
+          class="banner-viewport"
+          ref={(element) => {
+            if (element === bannerViewport) return;
+            bannerViewport = element;
+          }}
+        >
+          <div class="banner-track">
+            {banners.value.map((ad, index) => (
+              <button
+                type="button"
+                class="banner-slide"
+                key={ad.ad_code}
+                onClick={() => onclickBanner(ad.ad_link)}
+              >
+                <img
+                  src={advertImage(ad.ad_code)}
+                  alt={ad.ad_name}
+                  width={750}
+                  height={300}
+                  fetchpriority={index === 0 ? "high" : "low"}
+                />
+              </button>
+            ))}
+          </div>
+        </div>
+        <div class="banner-dots">
           {banners.value.map((ad, index) => (
-            <button type="button" class="banner-slide" key={ad.ad_code} onClick={() => onclickBanner(ad.ad_link)}>
-              <img
-                src={advertImage(ad.ad_code)}
-                alt={ad.ad_name}
-                width={750}
-                height={300}
-                fetchpriority={index === 0 ? "high" : "low"}
-              />
-            </button>
+            <button
+              type="button"
+              key={ad.ad_code}
+              class={index === shownBanner.value ? "dot dot-on" : "dot"}
+              aria-label={`第${index + 1}张`}
+              aria-current={index === shownBanner.value ? "true" : undefined}
+              onClick={() => slider?.goTo(index)}
+            />
           ))}
         </div>
-      </div>
-      <div class="banner-dots">
-        {banners.value.map((ad, index) => (
-          <button
-            type="button"
-            key={ad.ad_code}
-            class={index === shownBanner.value ? "dot dot-on" : "dot"}
-            aria-label={`第${index + 1}张`}
-            aria-current={index === shownBanner.value ? "true" : undefined}
-            onClick={() => slider?.goTo(index)}
-          />
-        ))}
-      </div>
-    </section>
+      </section>
     );
   };
 
@@ -205,7 +210,6 @@ export function homeScreen(context: PageContext): PageInstance {
       <BannerSlider />
       <form
         class="search-box"
-        role="search"
         onSubmit={(event) => {
           event.preventDefault();
           searchGoods(searchText.value);
@@ -283,8 +287,19 @@ export function homeScreen(context: PageContext): PageInstance {
               {[0, 1].map((row) => {
                 const ad = adverts.value[column * 2 + row];
                 return ad ? (
-                  <button type="button" class="advert-tile" key={row} onClick={() => onclickBanner(ad.ad_link)}>
-                    <img src={advertImage(ad.ad_code)} alt={ad.ad_name} width={360} height={200} loading="lazy" />
+                  <button
+                    type="button"
+                    class="advert-tile"
+                    key={row}
+                    onClick={() => onclickBanner(ad.ad_link)}
+                  >
+                    <img
+                      src={advertImage(ad.ad_code)}
+                      alt={ad.ad_name}
+                      width={360}
+                      height={200}
+                      loading="lazy"
+                    />
                   </button>
                 ) : (
                   <div class="advert-tile advert-empty" key={row} />

@@ -6,7 +6,7 @@ import { PULL_TEXTS, setUpBottomPull } from "./pull-setup.ts";
 /** When a screen returns its bottom area to rest: after every completion, or after successful ones. */
 export type BottomReset = "always" | "success";
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions {
   /** The first page number: 0, or 1 for the store goods list. */
   firstPage?: number;
   texts?: PullTexts;
@@ -32,7 +32,7 @@ export class PagedList<T> {
 
   constructor(
     private readonly context: PageContext,
-    private readonly options: PagedListOptions<T>,
+    private readonly options: PagedListOptions,
   ) {
     this.firstPage = options.firstPage ?? 0;
     this.page = this.firstPage;

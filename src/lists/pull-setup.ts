@@ -12,7 +12,11 @@ export const PULL_TEXTS: PullTexts = {
 };
 
 /** The shorter texts of the article list. */
-export const SHORT_PULL_TEXTS: PullTexts = { ...PULL_TEXTS, pull: "上拉加载更多...", release: "释放加载更多..." };
+export const SHORT_PULL_TEXTS: PullTexts = {
+  ...PULL_TEXTS,
+  pull: "上拉加载更多...",
+  release: "释放加载更多...",
+};
 
 /** The desktop simulator has no pull areas and loads no further pages. */
 export function hasPullAreas(context: PageContext): boolean {
@@ -23,7 +27,11 @@ export function hasPullAreas(context: PageContext): boolean {
  * Sets up the bottom pull of a growing screen: a release at the bottom calls `onRelease`. Answers false
  * (and sets up nothing) in the desktop simulator.
  */
-export function setUpBottomPull(context: PageContext, onRelease: () => void, texts: PullTexts = PULL_TEXTS): boolean {
+export function setUpBottomPull(
+  context: PageContext,
+  onRelease: () => void,
+  texts: PullTexts = PULL_TEXTS,
+): boolean {
   if (!hasPullAreas(context)) return false;
   const { pull } = context;
   pull.onEvent((area, state) => {

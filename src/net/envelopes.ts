@@ -9,7 +9,8 @@ export function readCodeInfo<T = unknown>(answer: unknown): CodeInfo<T> {
   return { ok: false, message: text(record.info) };
 }
 
-export type ErrorMessage = { ok: true; content: unknown; answer: Record<string, unknown> } | { ok: false; message: string };
+export type ErrorMessage =
+  { ok: true; content: unknown; answer: Record<string, unknown> } | { ok: false; message: string };
 
 /** error/message: `error` above 0 is a failure with `message`, otherwise success with `content`. */
 export function readErrorMessage(answer: unknown): ErrorMessage {
@@ -33,7 +34,9 @@ export function readInfo(answer: unknown): string {
 }
 
 export function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 export function asList(value: unknown): unknown[] {

@@ -48,7 +48,10 @@ export function nowSeconds(nowMs: number): number {
 }
 
 /** True when `now` lies in the promotion window, both ends included. */
-export function inPromotionWindow(goods: Pick<GoodsSummary, "promote_start_date" | "promote_end_date">, now: number): boolean {
+export function inPromotionWindow(
+  goods: Pick<GoodsSummary, "promote_start_date" | "promote_end_date">,
+  now: number,
+): boolean {
   const start = Number(goods.promote_start_date);
   const end = Number(goods.promote_end_date);
   return start <= now && now <= end;

@@ -5,7 +5,9 @@ const ROOT = "https://shop.example/";
 
 describe("image addresses", () => {
   it("puts goods pictures, adverts and category icons under the root address", () => {
-    expect(imageAddress("images/goods/1_thumb.svg", ROOT)).toBe("https://shop.example/images/goods/1_thumb.svg");
+    expect(imageAddress("images/goods/1_thumb.svg", ROOT)).toBe(
+      "https://shop.example/images/goods/1_thumb.svg",
+    );
     expect(advertImage("banner1.svg", ROOT)).toBe("https://shop.example/data/afficheimg/banner1.svg");
     expect(categoryIcon(3, ROOT)).toBe("https://shop.example/app_cryicon/icon3.jpg");
   });

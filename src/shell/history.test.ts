@@ -4,10 +4,28 @@ import { recordStep, stepBack } from "./history.ts";
 describe("recording a step in the history", () => {
   it.each([
     ["creates the history on a first visit to home", "", "index_shop", "Korvessa", "index_shop@Korvessa"],
-    ["empties the history whenever home is shown", "index_shop@Korvessa,spp8@商品分类", "index_shop", "Korvessa", "index_shop@Korvessa"],
+    [
+      "empties the history whenever home is shown",
+      "index_shop@Korvessa,spp8@商品分类",
+      "index_shop",
+      "Korvessa",
+      "index_shop@Korvessa",
+    ],
     ["appends a new screen", "index_shop@Korvessa", "spp8", "商品分类", "index_shop@Korvessa,spp8@商品分类"],
-    ["leaves the history alone when the last entry is the same", "index_shop@Korvessa,spp8@商品分类", "spp8", "商品分类", "index_shop@Korvessa,spp8@商品分类"],
-    ["appends the goods list once per title", "index_shop@Korvessa,spp7@酱香型", "spp7", "浓香型", "index_shop@Korvessa,spp7@酱香型,spp7@浓香型"],
+    [
+      "leaves the history alone when the last entry is the same",
+      "index_shop@Korvessa,spp8@商品分类",
+      "spp8",
+      "商品分类",
+      "index_shop@Korvessa,spp8@商品分类",
+    ],
+    [
+      "appends the goods list once per title",
+      "index_shop@Korvessa,spp7@酱香型",
+      "spp7",
+      "浓香型",
+      "index_shop@Korvessa,spp7@酱香型,spp7@浓香型",
+    ],
     [
       "compares only the last entry",
       "index_shop@Korvessa,spp8@商品分类,spp2@购物车",
@@ -15,7 +33,13 @@ describe("recording a step in the history", () => {
       "商品分类",
       "index_shop@Korvessa,spp8@商品分类,spp2@购物车,spp8@商品分类",
     ],
-    ["never records the login screen", "index_shop@Korvessa,spp2@购物车", "spp10", "登录", "index_shop@Korvessa,spp2@购物车"],
+    [
+      "never records the login screen",
+      "index_shop@Korvessa,spp2@购物车",
+      "spp10",
+      "登录",
+      "index_shop@Korvessa,spp2@购物车",
+    ],
     ["never records the registration screen", "index_shop@Korvessa", "spp6", "注册", "index_shop@Korvessa"],
     ["starts an empty history with any screen", "", "spp8", "商品分类", "spp8@商品分类"],
   ])("%s", (_, history, screen, title, expected) => {

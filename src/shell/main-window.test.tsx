@@ -177,7 +177,9 @@ describe("the header's filter button", () => {
     const { container, run, loads } = startMain({ store: { attr: "0" } });
     run("gourl", "spp7", "酱香型");
     run("Filter");
-    expect(container.windows.runs).toEqual([{ window: "root", pane: "content", command: "Filter", args: [] }]);
+    expect(container.windows.runs).toEqual([
+      { window: "root", pane: "content", command: "Filter", args: [] },
+    ]);
     expect(loads().at(-1)).toBe("spp7");
   });
 });

@@ -62,7 +62,14 @@ export function mainWindow(context: PageContext): PageInstance {
           header = element;
         }}
       >
-        <button type="button" id="back" class="header-back" aria-label="返回" hidden={!backShown.value} onClick={back} />
+        <button
+          type="button"
+          id="back"
+          class="header-back"
+          aria-label="返回"
+          hidden={!backShown.value}
+          onClick={back}
+        />
         <h1 id="top_title" class="header-title">
           {title}
         </h1>
@@ -101,7 +108,12 @@ export function mainWindow(context: PageContext): PageInstance {
 
   return {
     View,
-    commands: { gourl: (screen, screenTitle) => gourl(String(screen ?? ""), String(screenTitle ?? "")), back, Filter, reg },
+    commands: {
+      gourl: (screen, screenTitle) => gourl(String(screen ?? ""), String(screenTitle ?? "")),
+      back,
+      Filter,
+      reg,
+    },
     start() {
       context.onResize(placeContent);
       gourl(HOME_SCREEN, HOME_TITLE);

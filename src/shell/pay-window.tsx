@@ -1,5 +1,5 @@
-import type { PageContext, PageInstance } from "../platform/page.ts";
 import { web_url } from "../net/settings.ts";
+import type { PageContext, PageInstance } from "../platform/page.ts";
 import { closeOwnWindow } from "./navigation.ts";
 
 /** The web pay page of the shop server, shown in the pay window below its header. */

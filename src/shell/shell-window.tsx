@@ -37,7 +37,8 @@ export function shellWindow(context: PageContext, options: ShellOptions): PageIn
   let header: HTMLElement | null = null;
   let footer: HTMLElement | null = null;
 
-  const place = () => content.place({ left: 0, top: header?.offsetHeight ?? 0, bottom: footer?.offsetHeight ?? 0 });
+  const place = () =>
+    content.place({ left: 0, top: header?.offsetHeight ?? 0, bottom: footer?.offsetHeight ?? 0 });
   const load = (screen: string) => {
     place();
     void content.load(screen);
@@ -49,7 +50,8 @@ export function shellWindow(context: PageContext, options: ShellOptions): PageIn
   };
 
   const commands: Record<string, Command> = { back, Back: back };
-  if (options.ownGourl) commands.gourl = (screen, screenTitle) => gourl(String(screen ?? ""), String(screenTitle ?? ""));
+  if (options.ownGourl)
+    commands.gourl = (screen, screenTitle) => gourl(String(screen ?? ""), String(screenTitle ?? ""));
   Object.assign(commands, options.commands?.(context, { load }));
 
   const View = () => (

@@ -1,5 +1,5 @@
 import type { PageFactory } from "../platform/page.ts";
-import { MAIN_WINDOW, closeOwnWindow, openPage } from "./navigation.ts";
+import { closeOwnWindow, MAIN_WINDOW, openPage } from "./navigation.ts";
 import { type ShellOptions, shellWindow } from "./shell-window.tsx";
 
 const SHARE_TITLE = "分享给朋友";
@@ -30,7 +30,11 @@ export const goodsShell: PageFactory = shell({
   }),
 });
 
-export const mapShell = shell({ screen: { fixed: "map_content" }, title: { fixed: "我当前的位置" }, ownGourl: false });
+export const mapShell = shell({
+  screen: { fixed: "map_content" },
+  title: { fixed: "我当前的位置" },
+  ownGourl: false,
+});
 
 export const articleShell: PageFactory = shell({
   screen: { fixed: "wz2" },
@@ -40,7 +44,11 @@ export const articleShell: PageFactory = shell({
   commands: (context) => ({ share: () => openPage(context, "share", SHARE_TITLE) }),
 });
 
-export const agreementShell = shell({ screen: { fixed: "article2" }, title: { fixed: "注册使用协议" }, ownGourl: false });
+export const agreementShell = shell({
+  screen: { fixed: "article2" },
+  title: { fixed: "注册使用协议" },
+  ownGourl: false,
+});
 
 export const goodsSubPageShell = shell({ screen: { key: "url" }, title: { key: "title" }, ownGourl: true });
 
@@ -50,4 +58,8 @@ export const userShell = shell({ screen: { key: "userUrl" }, title: { key: "user
 
 export const openPageShell = shell({ screen: { key: "url" }, title: { key: "title" }, ownGourl: true });
 
-export const activityShell = shell({ screen: { key: "url" }, title: { fixed: "优惠活动列表" }, ownGourl: true });
+export const activityShell = shell({
+  screen: { key: "url" },
+  title: { fixed: "优惠活动列表" },
+  ownGourl: true,
+});

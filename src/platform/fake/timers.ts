@@ -42,7 +42,9 @@ export class ManualTimers implements Timers {
   advance(ms: number): void {
     const end = this.clock + ms;
     for (;;) {
-      const due = [...this.scheduled.values()].filter((entry) => entry.at <= end).sort((a, b) => a.at - b.at)[0];
+      const due = [...this.scheduled.values()]
+        .filter((entry) => entry.at <= end)
+        .sort((a, b) => a.at - b.at)[0];
       if (!due) break;
       this.clock = due.at;
       if (due.every === null) this.scheduled.delete(due.id);

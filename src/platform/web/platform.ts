@@ -2,8 +2,8 @@ import type { PageLoader, Platform } from "../page.ts";
 import { installBackAction } from "./back-action.ts";
 import { createWebDevice } from "./device.ts";
 import { webHttpCall } from "./http-call.ts";
-import { createWebNotices } from "./notices.ts";
 import { mountLazySlider } from "./lazy-slider.ts";
+import { createWebNotices } from "./notices.ts";
 import { WebStore } from "./store.ts";
 import { closeImageViewer, openImageViewer } from "./viewer.ts";
 import { WebWindows } from "./windows.ts";
@@ -17,7 +17,12 @@ export interface StartOptions {
 }
 
 /** Builds the browser container and opens the main window. */
-export async function startWebContainer({ root, loader, mainWindow, mainPage }: StartOptions): Promise<Platform> {
+export async function startWebContainer({
+  root,
+  loader,
+  mainWindow,
+  mainPage,
+}: StartOptions): Promise<Platform> {
   const windows = new WebWindows(root, loader);
   const platform: Platform = {
     windows,

@@ -55,7 +55,9 @@ describe("the request service", () => {
 
   it("delivers a completion to the handler set when the request was sent", async () => {
     let release: (response: Response) => void = () => {};
-    const service = new WebRequestService(fakeFetch(() => new Promise<Response>((resolve) => (release = resolve))).impl);
+    const service = new WebRequestService(
+      fakeFetch(() => new Promise<Response>((resolve) => (release = resolve))).impl,
+    );
     const first: number[] = [];
     service.setHandler((id) => first.push(id));
     service.open(767, "get", "http://s/a");

@@ -55,7 +55,12 @@ export class WebWindows implements Windows {
     element.style.zIndex = String(this.stack.length + 1);
     if (animation === 10) element.classList.add("window-enter");
     this.root.append(element);
-    const window: OpenWindow = { name, page, element, host: new PageHost(element, name, this.platform, this.loader) };
+    const window: OpenWindow = {
+      name,
+      page,
+      element,
+      host: new PageHost(element, name, this.platform, this.loader),
+    };
     this.stack.push(window);
     this.changed();
     if (animation === 10) {
