@@ -10,7 +10,7 @@ interface LivePage {
   readonly name: string;
   readonly instance: PageInstance;
   readonly panes: ReadonlyMap<string, WebPane>;
-  readonly dispose: () => void;
+  readonly dispose: (keepView: boolean) => void;
 }
 
 /**
@@ -81,12 +81,13 @@ export class PageHost {
       name,
       instance,
       panes,
-      dispose: () => {
-        for (const pane of panes.values()) pane.dispose();
+      dispose: (keepView) => {
+        for (const pane of panes.values()) pane.dispose(keepView);
         requests.dispose();
         timers.dispose();
         for (const cleanup of cleanups.splice(0)) cleanup();
         pull.dispose();
+        if (keepView) return;
         render(null, scroller);
         scroller.remove();
       },
@@ -107,10 +108,14 @@ export class PageHost {
     return this.live?.panes.get(paneName);
   }
 
-  dispose(): void {
+  /**
+   * Ends the page shown. With `keepView` its last picture stays in place (a closing window slides away
+   * with it) while everything it ran has already stopped.
+   */
+  dispose(keepView = false): void {
     const live = this.live;
     this.live = null;
-    live?.dispose();
+    live?.dispose(keepView);
   }
 }
 
@@ -164,8 +169,8 @@ export class WebPane implements PaneSlot {
     this.host?.run(command, args);
   }
 
-  dispose(): void {
-    this.host?.dispose();
+  dispose(keepView = false): void {
+    this.host?.dispose(keepView);
     this.host = null;
     this.pending = null;
   }

@@ -75,12 +75,10 @@ export class WebWindows implements Windows {
     const [window] = this.stack.splice(index, 1);
     if (!window) return;
     this.changed();
+    window.host.dispose(true);
     window.element.classList.add("window-leave");
-    window.element.setAttribute("aria-hidden", "true");
-    const remove = () => {
-      window.host.dispose();
-      window.element.remove();
-    };
+    window.element.inert = true;
+    const remove = () => window.element.remove();
     window.element.addEventListener("transitionend", remove, { once: true });
     setTimeout(remove, WINDOW_SLIDE_MS + 100);
   }

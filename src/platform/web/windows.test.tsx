@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { CommandArg } from "../commands.ts";
+import { FakeDevice } from "../fake/device.ts";
+import { FakeNotices } from "../fake/notices.ts";
+import { FakeSlider } from "../fake/slider.ts";
+import { MapStore } from "../fake/store.ts";
+import { FakeViewer } from "../fake/viewer.ts";
+import type { PageContext, PageFactory, PageInstance, Platform } from "../page.ts";
+import { PaneView } from "../pane-view.tsx";
+import { installBackAction } from "./back-action.ts";
+import { WebWindows } from "./windows.ts";
+
+/** What the test pages did, in order. */
+let journal: string[] = [];
+
+function namedPage(
+  name: string,
+  extra: (context: PageContext) => Partial<PageInstance> = () => ({}),
+): PageFactory {
+  return (context) => {
+    context.onDispose(() => journal.push(`dispose ${name}`));
+    return {
+      View: () => <p class="test-page">{name}</p>,
+      commands: {
+        hello: (...args: readonly CommandArg[]) => journal.push(`${name} hello ${args.join(" ")}`),
+      },
+      start: () => journal.push(`start ${name}`),
+      ...extra(context),
+    };
+  };
+}
+
+const host: PageFactory = (context) => {
+  const content = context.pane("content");
+  return {
+    View: () => <PaneView pane={content} />,
+    commands: { show: (page) => void content.load(String(page)) },
+    start: () => void content.load("inner"),
+  };
+};
+
+const ticking: PageFactory = (context) => {
+  context.timers.every(10, () => journal.push("tick"));
+  return { View: () => <p>ticking</p> };
+};
+
+const PAGES: Record<string, PageFactory> = {
+  main: namedPage("main"),
+  detail: namedPage("detail"),
+  other: namedPage("other"),
+  host,
+  inner: namedPage("inner"),
+  ticking,
+};
+
+let root: HTMLElement;
+let windows: WebWindows;
+
+beforeEach(() => {
+  journal = [];
+  root = document.createElement("div");
+  document.body.append(root);
+  windows = new WebWindows(root, async (name) => PAGES[name]);
+  const platform: Platform = {
+    windows,
+    notices: new FakeNotices(),
+    store: new MapStore(),
+    device: new FakeDevice(),
+    httpCall: async () => ({ status: 0, text: "" }),
+    openImageViewer: new FakeViewer().open,
+    mountSlider: new FakeSlider().mount,
+  };
+  windows.attach(platform);
+});
+
+afterEach(() => root.remove());
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const shownWindows = () =>
+  [...root.querySelectorAll<HTMLElement>(".window:not(.window-leave)")].map((w) => w.dataset.window);
+
+describe("named windows", () => {
+  it("stacks windows over the main window and starts each page once", async () => {
+    await windows.open({ name: "root", page: "main" });
+    await windows.open({ name: "goods", page: "detail", animation: 10 });
+    expect(windows.openNames()).toEqual(["root", "goods"]);
+    expect(shownWindows()).toEqual(["root", "goods"]);
+    expect(journal).toEqual(["start main", "start detail"]);
+  });
+
+  it("reuses an open name, bringing it to the top with its content", async () => {
+    await windows.open({ name: "root", page: "main" });
+    await windows.open({ name: "goods", page: "detail" });
+    await windows.open({ name: "openPage", page: "other" });
+    await windows.open({ name: "goods", page: "detail", flag: 4 });
+    expect(windows.openNames()).toEqual(["root", "openPage", "goods"]);
+    expect(journal.filter((line) => line === "start detail")).toHaveLength(1);
+    const goods = root.querySelector<HTMLElement>('[data-window="goods"]');
+    const openPage = root.querySelector<HTMLElement>('[data-window="openPage"]');
+    expect(Number(goods?.style.zIndex)).toBeGreaterThan(Number(openPage?.style.zIndex));
+  });
+
+  it("loads the other page when an open name is opened with a different page", async () => {
+    await windows.open({ name: "root", page: "main" });
+    await windows.open({ name: "goods", page: "detail" });
+    await windows.open({ name: "goods", page: "other" });
+    expect(journal).toEqual(["start main", "start detail", "dispose detail", "start other"]);
+  });
+
+  it("closes a window, disposing its page, and never closes the main window", async () => {
+    await windows.open({ name: "root", page: "main" });
+    await windows.open({ name: "goods", page: "ticking" });
+    windows.close("goods");
+    windows.close("root");
+    expect(windows.openNames()).toEqual(["root"]);
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect(root.querySelector('[data-window="goods"]')).toBeNull();
+    expect(journal).not.toContain("tick");
+  });
+
+  it("runs commands by name in a window and does nothing for a missing window or command", async () => {
+    await windows.open({ name: "root", page: "main" });
+    windows.run("root", "hello", ["spp8", "商品分类"]);
+    windows.run("goods", "hello");
+    windows.run("root", "missing");
+    windows.run("root", "constructor");
+    windows.run("root", "__proto__");
+    windows.run("root", "toString");
+    expect(journal).toEqual(["start main", "main hello spp8 商品分类"]);
+  });
+});
+
+describe("panes", () => {
+  it("run a command of the page shown in a window's pane", async () => {
+    await windows.open({ name: "root", page: "host" });
+    await settle();
+    windows.runInPane("root", "content", "hello", ["x"]);
+    windows.runInPane("root", "nowhere", "hello", ["y"]);
+    windows.runInPane("goods", "content", "hello", ["z"]);
+    expect(journal).toEqual(["start inner", "inner hello x"]);
+  });
+
+  it("dispose the page shown, with its timers, when another one is loaded", async () => {
+    await windows.open({ name: "root", page: "host" });
+    await settle();
+    windows.run("root", "show", ["ticking"]);
+    await new Promise((resolve) => setTimeout(resolve, 35));
+    windows.run("root", "show", ["inner"]);
+    await settle();
+    const ticks = journal.filter((line) => line === "tick").length;
+    expect(ticks).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 35));
+    expect(journal.filter((line) => line === "tick").length).toBe(ticks);
+    expect(journal.at(-1)).toBe("start inner");
+    expect(root.querySelectorAll(".pane .page-scroll")).toHaveLength(1);
+  });
+});
+
+describe("the system back action", () => {
+  it("closes the top window, or runs the main window's back when none is open", async () => {
+    const backs: string[] = [];
+    PAGES.main = namedPage("main", () => ({ commands: { back: () => backs.push("back") } }));
+    const uninstall = installBackAction({ windows, mainWindow: "root" });
+    await windows.open({ name: "root", page: "main" });
+    await windows.open({ name: "goods", page: "detail" });
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    expect(windows.openNames()).toEqual(["root"]);
+    expect(backs).toEqual([]);
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    expect(backs).toEqual(["back"]);
+    uninstall();
+  });
+
+  it("closes an overlay first", async () => {
+    let overlayOpen = true;
+    const uninstall = installBackAction({
+      windows,
+      mainWindow: "root",
+      closeOverlay: () => {
+        const was = overlayOpen;
+        overlayOpen = false;
+        return was;
+      },
+    });
+    await windows.open({ name: "root", page: "main" });
+    await windows.open({ name: "goods", page: "detail" });
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    expect(windows.openNames()).toEqual(["root", "goods"]);
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    expect(windows.openNames()).toEqual(["root"]);
+    uninstall();
+  });
+});
