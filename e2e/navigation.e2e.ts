@@ -1,0 +1,122 @@
+import type { Page } from "playwright-core";
+import { afterEach, beforeEach, expect, test } from "vitest";
+import { launchPhone, type Phone, screenshot, shopUrl } from "./harness.ts";
+
+let phone: Phone;
+
+beforeEach(async () => {
+  phone = await launchPhone();
+  await phone.page.goto(shopUrl("/"));
+  await phone.page.locator(".hot-grid .goods-tile").first().waitFor();
+});
+
+afterEach(async () => {
+  await phone.close();
+});
+
+const TABS = ["Korvessa", "商品分类", "购物车", "个人中心", "更多"];
+
+const tab = (page: Page, name: string) => page.locator(".tab-bar").getByRole("button", { name, exact: true });
+const title = (page: Page) => page.locator("#top_title").textContent();
+const history = (page: Page) => page.evaluate(() => localStorage.getItem("backPath"));
+const shownScreen = (page: Page) =>
+  page.locator('[data-window="root"] .pane .page-scroll').getAttribute("data-page");
+const litTabs = (page: Page) =>
+  page
+    .locator(".tab-bar .tab")
+    .evaluateAll((tabs) =>
+      tabs
+        .map((tab) => (tab.classList.contains("tab-selected") ? tab.getAttribute("aria-label") : null))
+        .filter(Boolean),
+    );
+
+test("each tab lights itself, titles the header and is entered in the history", async () => {
+  const { page } = phone;
+  const screens = ["index_shop", "spp8", "spp2", "user", "more"];
+  for (const [index, name] of TABS.entries()) {
+    await tab(page, name).click();
+    await expect.poll(() => title(page)).toBe(name);
+    expect(await litTabs(page)).toEqual([name]);
+    expect(await page.locator(`#btmM${index + 1}`).getAttribute("src")).toMatch(
+      new RegExp(`bt_ico${index + 1}b\\.svg$`),
+    );
+    expect(await page.locator("#back").isVisible()).toBe(index !== 0);
+    expect(await history(page)).toBe(
+      index === 0 ? "index_shop@Korvessa" : `index_shop@Korvessa,${screens[index]}@${name}`,
+    );
+    await tab(page, "Korvessa").click();
+  }
+  expect(phone.pageErrors).toEqual([]);
+});
+
+test("back walks the history: a screen reached from home leads home, home stays home", async () => {
+  const { page } = phone;
+  await page.getByRole("button", { name: "商品类目" }).click();
+  await tab(page, "购物车").click();
+  expect(await history(page)).toBe("index_shop@Korvessa,spp8@商品分类,spp2@购物车");
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect.poll(() => title(page)).toBe("商品分类");
+  expect(await litTabs(page)).toEqual(["商品分类"]);
+  expect(await history(page)).toBe("index_shop@Korvessa,spp8@商品分类");
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect.poll(() => title(page)).toBe("Korvessa");
+  expect(await history(page)).toBe("index_shop@Korvessa");
+  expect(await page.locator("#back").isVisible()).toBe(false);
+});
+
+test("the same tab twice leaves one entry, and the system back action runs back in the main window", async () => {
+  const { page } = phone;
+  const more = tab(page, "更多");
+  await more.click();
+  await more.click();
+  expect(await history(page)).toBe("index_shop@Korvessa,more@更多");
+  await page.goBack();
+  await expect.poll(() => title(page)).toBe("Korvessa");
+  expect(await history(page)).toBe("index_shop@Korvessa");
+});
+
+test("a goods tile opens the goods window over the main window; its back button and the system back close it", async () => {
+  const { page } = phone;
+  const goodsWindow = page.locator('[data-window="goods"]');
+  await page.locator(".hot-grid .goods-tile").first().click();
+  await goodsWindow.waitFor();
+  expect(await goodsWindow.locator(".header-title").textContent()).toBe("商品详情");
+  expect(await goodsWindow.getByRole("button", { name: "分享" }).count()).toBe(1);
+  await screenshot(page, "goods-window-open");
+  await goodsWindow.getByRole("button", { name: "返回" }).click();
+  await goodsWindow.waitFor({ state: "detached" });
+  expect(await title(page)).toBe("Korvessa");
+
+  await page.locator(".hot-grid .goods-tile").nth(1).click();
+  await goodsWindow.waitFor();
+  await page.goBack();
+  await goodsWindow.waitFor({ state: "detached" });
+  expect(await shownScreen(page)).toBe("index_shop");
+  expect(phone.pageErrors).toEqual([]);
+});
+
+test("the map opens in the goods window and its back button returns to the main window", async () => {
+  const { page } = phone;
+  await page.getByRole("button", { name: "地图" }).click();
+  const mapWindow = page.locator('[data-window="goods"]');
+  await mapWindow.waitFor();
+  expect(await mapWindow.locator(".header-title").textContent()).toBe("我当前的位置");
+  await mapWindow.getByRole("button", { name: "返回" }).click();
+  await mapWindow.waitFor({ state: "detached" });
+  expect(await page.locator('[data-window="root"]').isVisible()).toBe(true);
+});
+
+test("turning the phone re-places the pane below the header and keeps its screen", async () => {
+  const { page } = phone;
+  const pane = page.locator('[data-window="root"] .pane');
+  const header = page.locator('[data-window="root"] .app-header');
+  await page.setViewportSize({ width: 667, height: 375 });
+  await expect
+    .poll(async () => {
+      const [paneBox, headerBox] = await Promise.all([pane.boundingBox(), header.boundingBox()]);
+      return paneBox && headerBox ? [paneBox.x, paneBox.y, paneBox.width] : null;
+    })
+    .toEqual([0, 44, 667]);
+  expect(await shownScreen(page)).toBe("index_shop");
+  expect(await title(page)).toBe("Korvessa");
+});
