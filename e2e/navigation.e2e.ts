@@ -80,6 +80,7 @@ test("a goods tile opens the goods window over the main window; its back button 
   const goodsWindow = page.locator('[data-window="goods"]');
   await page.locator(".hot-grid .goods-tile").first().click();
   await goodsWindow.waitFor();
+  await expect.poll(async () => (await goodsWindow.boundingBox())?.x).toBe(0);
   expect(await goodsWindow.locator(".header-title").textContent()).toBe("商品详情");
   expect(await goodsWindow.getByRole("button", { name: "分享" }).count()).toBe(1);
   await screenshot(page, "goods-window-open");
