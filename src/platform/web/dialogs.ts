@@ -4,7 +4,7 @@ export interface DialogButton<T> {
   className: string;
 }
 
-export interface DialogSpec<T> {
+export interface DialogOptions<T> {
   /** alertdialog for messages that need an answer, dialog for a menu of choices. */
   role: "dialog" | "alertdialog";
   /** A card in the middle of the screen, or a sheet rising from the bottom. */
@@ -28,14 +28,14 @@ let nextId = 0;
  * text, never read as markup. The focus moves into the dialog, stays there while it is open and goes back
  * to where it was when it closes.
  */
-export function openDialog<T>(layer: HTMLElement, spec: DialogSpec<T>): Promise<T> {
+export function openDialog<T>(layer: HTMLElement, options: DialogOptions<T>): Promise<T> {
   return new Promise<T>((resolve) => {
     const before = document.activeElement;
     const backdrop = document.createElement("div");
-    backdrop.className = `notice-backdrop notice-backdrop-${spec.look}`;
+    backdrop.className = `notice-backdrop notice-backdrop-${options.look}`;
     const dialog = document.createElement("div");
-    dialog.className = `notice-${spec.look}`;
-    dialog.setAttribute("role", spec.role);
+    dialog.className = `notice-${options.look}`;
+    dialog.setAttribute("role", options.role);
     dialog.setAttribute("aria-modal", "true");
     const body = document.createElement("div");
     body.className = "notice-body";
@@ -43,19 +43,19 @@ export function openDialog<T>(layer: HTMLElement, spec: DialogSpec<T>): Promise<
     backdrop.append(dialog);
 
     const id = `notice-dialog-${++nextId}`;
-    if (spec.title) {
+    if (options.title) {
       const title = document.createElement("h2");
       title.className = "notice-title";
       title.id = `${id}-title`;
-      title.textContent = spec.title;
+      title.textContent = options.title;
       body.append(title);
       dialog.setAttribute("aria-labelledby", title.id);
     }
-    if (spec.text) {
+    if (options.text) {
       const text = document.createElement("p");
       text.className = "notice-text";
       text.id = `${id}-text`;
-      text.textContent = spec.text;
+      text.textContent = options.text;
       body.append(text);
       dialog.setAttribute("aria-describedby", text.id);
     }
@@ -79,25 +79,25 @@ export function openDialog<T>(layer: HTMLElement, spec: DialogSpec<T>): Promise<
     };
     const row = document.createElement("div");
     row.className = "notice-buttons";
-    const buttons = spec.buttons.map(makeButton);
+    const buttons = options.buttons.map(makeButton);
     row.append(...buttons);
     body.append(row);
-    if (spec.apart) {
-      const apart = makeButton(spec.apart);
+    if (options.apart) {
+      const apart = makeButton(options.apart);
       dialog.append(apart);
       buttons.push(apart);
     }
 
     dialog.addEventListener("keydown", (event) => {
-      if (event.key === "Escape" && spec.escape) {
+      if (event.key === "Escape" && options.escape) {
         event.preventDefault();
-        answer(spec.escape.answer);
+        answer(options.escape.answer);
       } else if (event.key === "Tab") {
         keepFocusInside(event, buttons);
       }
     });
     backdrop.addEventListener("click", (event) => {
-      if (event.target === backdrop && spec.backdrop) answer(spec.backdrop.answer);
+      if (event.target === backdrop && options.backdrop) answer(options.backdrop.answer);
     });
 
     layer.append(backdrop);
