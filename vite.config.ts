@@ -1,8 +1,31 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+
+/**
+ * The home screen's first request leaves with the page instead of after the script: the browser keeps
+ * the answer for the screen's own request of the same address, which saves a whole round trip on a phone.
+ */
+function preloadHomeAnswer(root: string): Plugin {
+  return {
+    name: "korvessa-preload-home-answer",
+    transformIndexHtml: () => [
+      {
+        tag: "link",
+        attrs: {
+          rel: "preload",
+          as: "fetch",
+          crossorigin: "use-credentials",
+          href: `${root}json/getIndex.php?first=Y&field=is_new`,
+        },
+        injectTo: "head",
+      },
+    ],
+  };
+}
 
 // The shop's root address is a deployment setting; left empty, the client talks to the origin that
 // served it (the reference server serves both).
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
+  plugins: [preloadHomeAnswer(withSlash(loadEnv(mode, process.cwd(), "VITE_").VITE_SHOP_ROOT ?? ""))],
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },
@@ -21,4 +44,8 @@ export default defineConfig({
       "/mobile": "http://127.0.0.1:8080",
     },
   },
-});
+}));
+
+function withSlash(root: string): string {
+  return root === "" || root.endsWith("/") ? root : `${root}/`;
+}

@@ -37,8 +37,10 @@ test("each tab lights itself, titles the header and is entered in the history", 
     await tab(page, name).click();
     await expect.poll(() => title(page)).toBe(name);
     expect(await litTabs(page)).toEqual([name]);
-    expect(await page.locator(`#btmM${index + 1}`).getAttribute("src")).toMatch(
-      new RegExp(`bt_ico${index + 1}b\\.svg$`),
+    const icon = page.locator(`#btmM${index + 1}`);
+    expect(await icon.getAttribute("data-icon")).toBe(`bt_ico${index + 1}b`);
+    expect(await icon.evaluate((node) => getComputedStyle(node).backgroundImage)).toMatch(
+      /^url\("data:image\/svg/,
     );
     expect(await page.locator("#back").isVisible()).toBe(index !== 0);
     expect(await history(page)).toBe(

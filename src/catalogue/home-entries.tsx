@@ -17,7 +17,7 @@ export function HomeEntries({ onEntry }: { onEntry: (entry: HomeEntry) => void }
     <nav class="home-entries" aria-label="快捷入口">
       {ENTRIES.map(({ entry, caption }) => (
         <button type="button" class="home-entry" key={entry} onClick={() => onEntry(entry)}>
-          <img src={`${import.meta.env.BASE_URL}icons/entry-${entry}.svg`} alt="" width={44} height={44} />
+          <span class={`entry-icon entry-${entry}`} aria-hidden="true" />
           <span>{caption}</span>
         </button>
       ))}

@@ -84,10 +84,10 @@ describe("gourl", () => {
     await rendered();
     for (let tab = 1; tab <= 5; tab++) {
       const button = view.querySelector(`#bottomMenu${tab}`);
-      const icon = view.querySelector<HTMLImageElement>(`#btmM${tab}`);
+      const icon = view.querySelector<HTMLElement>(`#btmM${tab}`);
       const selected = tab === lit;
       expect(button?.classList.contains("tab-selected")).toBe(selected);
-      expect(icon?.getAttribute("src")).toMatch(new RegExp(`bt_ico${tab}${selected ? "b" : "a"}\\.svg$`));
+      expect(icon?.dataset.icon).toBe(`bt_ico${tab}${selected ? "b" : "a"}`);
     }
   });
 

@@ -4,7 +4,7 @@ import { PaneView } from "../platform/pane-view.tsx";
 import { localState } from "../state/keys.ts";
 import { HOME_SCREEN, HOME_TITLE, recordStep, stepBack } from "./history.ts";
 import { MAIN_WINDOW } from "./navigation.ts";
-import { TABS, tabIcon, tabOfScreen } from "./tabs.ts";
+import { TABS, tabOfScreen } from "./tabs.ts";
 
 /** The main window `root`: header, the content pane and the tab bar. */
 export function mainWindow(context: PageContext): PageInstance {
@@ -98,7 +98,12 @@ export function mainWindow(context: PageContext): PageInstance {
               aria-current={selected ? "page" : undefined}
               onClick={() => gourl(tab.screen, tab.title)}
             >
-              <img id={`btmM${number}`} src={tabIcon(number, selected)} alt="" width={26} height={26} />
+              <span
+                id={`btmM${number}`}
+                class={`tab-icon tab-icon-${number}`}
+                data-icon={`bt_ico${number}${selected ? "b" : "a"}`}
+                aria-hidden="true"
+              />
             </button>
           );
         })}

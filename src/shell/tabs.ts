@@ -21,8 +21,3 @@ const TAB_OF_SCREEN: Readonly<Record<string, number>> = {
 export function tabOfScreen(screen: string): number {
   return Object.hasOwn(TAB_OF_SCREEN, screen) ? (TAB_OF_SCREEN[screen] ?? 0) : 0;
 }
-
-/** The icon of tab `number` in its normal or selected look. */
-export function tabIcon(number: number, selected: boolean): string {
-  return `${import.meta.env.BASE_URL}icons/bt_ico${number}${selected ? "b" : "a"}.svg`;
-}
