@@ -29,6 +29,7 @@ export class PagedList<T> {
   readonly emptyMessage = signal<string | null>(null);
   private page: number;
   private readonly firstPage: number;
+  private hasPull = false;
 
   constructor(
     private readonly context: PageContext,
@@ -44,7 +45,7 @@ export class PagedList<T> {
 
   /** Sets up the pull areas and asks for the first page. */
   start(): void {
-    setUpBottomPull(this.context, () => this.nextPage(), this.options.texts ?? PULL_TEXTS);
+    this.hasPull = setUpBottomPull(this.context, () => this.nextPage(), this.options.texts ?? PULL_TEXTS);
     this.options.request(this.page);
   }
 
@@ -74,7 +75,7 @@ export class PagedList<T> {
 
   /** Returns the bottom area to rest after a completion, as the screen's rule says. */
   completed(status: 1 | -1): void {
-    if (this.options.reset === "success" && status !== 1) return;
+    if (!this.hasPull || (this.options.reset === "success" && status !== 1)) return;
     this.context.pull.reset(1);
   }
 }
