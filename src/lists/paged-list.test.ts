@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { issueRequest } from "../net/request.ts";
 import { FakeContainer, type FakeSetup } from "../platform/fake/page.ts";
 import { PagedList } from "./paged-list.ts";
+import { setUpStaticPull } from "./pull-setup.ts";
 
 const containers: FakeContainer[] = [];
 
@@ -105,5 +106,17 @@ describe("a paged list", () => {
     expect(container.pull.release(1)).toBe(false);
     expect(pages()).toEqual(["0"]);
     expect(container.pull.log).toEqual([]);
+  });
+});
+
+describe("screens without a paged list", () => {
+  it.each([
+    ["elastic", ["setEnabled(true)", "hide(1)"]],
+    ["off", ["setEnabled(false)", "hide(1)"]],
+  ] as const)("set up %s scrolling with the bottom area hidden", (mode, log) => {
+    const container = new FakeContainer();
+    containers.push(container);
+    setUpStaticPull(container.context, mode);
+    expect(container.pull.log).toEqual(log);
   });
 });

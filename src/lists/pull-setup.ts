@@ -19,7 +19,7 @@ export const SHORT_PULL_TEXTS: PullTexts = {
 };
 
 /** The desktop simulator has no pull areas and loads no further pages. */
-export function hasPullAreas(context: PageContext): boolean {
+function hasPullAreas(context: PageContext): boolean {
   return context.platform.device.platformName() !== "Win32";
 }
 

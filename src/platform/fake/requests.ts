@@ -59,8 +59,4 @@ export class FakeRequests implements RequestService {
   answer(value: unknown): SentRequest {
     return this.complete(1, typeof value === "string" ? value : JSON.stringify(value));
   }
-
-  get waitingCount(): number {
-    return this.waiting.length;
-  }
 }

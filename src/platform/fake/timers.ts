@@ -33,11 +33,6 @@ export class ManualTimers implements Timers {
     return this.clock;
   }
 
-  /** Timers still pending. */
-  get pending(): number {
-    return this.scheduled.size;
-  }
-
   /** Moves the clock on, running every timer that falls due, in time order. */
   advance(ms: number): void {
     const end = this.clock + ms;
@@ -52,11 +47,6 @@ export class ManualTimers implements Timers {
       due.run();
     }
     this.clock = end;
-  }
-
-  /** Sets the clock without running anything. */
-  setNow(ms: number): void {
-    this.clock = ms;
   }
 
   private schedule(ms: number, every: number | null, run: () => void): TimerId {
