@@ -121,6 +121,7 @@ export function mainWindow(context: PageContext): PageInstance {
     },
     start() {
       context.onResize(placeContent);
+      // The first-run guide opens before the home screen is shown; push registration follows it.
       gourl(HOME_SCREEN, HOME_TITLE);
     },
   };
