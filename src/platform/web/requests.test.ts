@@ -79,4 +79,17 @@ describe("the request service", () => {
     await settle();
     expect(seen).toEqual([]);
   });
+
+  it("drops the answer of a request whose id was opened again before it completed", async () => {
+    const answers = ["first", "second"];
+    const { impl } = fakeFetch(async () => new Response(answers.shift()));
+    const service = new WebRequestService(impl);
+    const seen = completions(service);
+    service.open(767, "get", "http://s/json/getIndex.php?first=N");
+    service.send(767);
+    service.open(767, "get", "http://s/json/getIndex.php?first=N");
+    service.send(767);
+    await settle();
+    expect(seen).toEqual([[767, 1, "second"]]);
+  });
 });

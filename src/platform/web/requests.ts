@@ -9,6 +9,8 @@ interface OpenRequest {
   url: string;
   fields: FormFields;
   abort?: AbortController;
+  /** Set when the id was opened again before this request completed: its answer is no longer wanted. */
+  superseded?: boolean;
 }
 
 /**
@@ -27,7 +29,11 @@ export class WebRequestService implements RequestService {
   }
 
   open(id: number, method: RequestMethod, url: string): void {
-    this.requests.get(id)?.abort?.abort();
+    const earlier = this.requests.get(id);
+    if (earlier?.abort) {
+      earlier.superseded = true;
+      earlier.abort.abort();
+    }
     this.requests.set(id, { method, url, fields: [] });
   }
 
@@ -57,7 +63,7 @@ export class WebRequestService implements RequestService {
       .catch(() => ({ status: -1 as const, text: "" }))
       .then(({ status, text }) => {
         clearTimeout(timer);
-        if (!this.disposed) handler(id, status, text);
+        if (!this.disposed && !request.superseded) handler(id, status, text);
       });
   }
 
