@@ -2,12 +2,12 @@ import "../styles/home.css";
 import { signal } from "@preact/signals";
 import { useEffect } from "preact/hooks";
 import { setUpBottomPull } from "../lists/pull-setup.ts";
-import { asRecord } from "../net/envelopes.ts";
 import { type GoodsSummary, inPromotionWindow, nowSeconds } from "../net/goods.ts";
 import { advertImage } from "../net/images.ts";
 import { withQuery } from "../net/query.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url, settings } from "../net/settings.ts";
+import { textCommand } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import type { SliderHandle } from "../platform/slider.ts";
 import { openArticle, openGoods, openPage, openWindow, showInMain } from "../shell/navigation.ts";
@@ -15,7 +15,7 @@ import { localState } from "../state/keys.ts";
 import { readAdvertLink } from "./advert-link.ts";
 import { countdownLine } from "./countdown.ts";
 import { type Advert, readHomeAnswer } from "./home-answer.ts";
-import { HomeEntries } from "./home-entries.tsx";
+import { HomeEntries, type HomeEntry } from "./home-entries.tsx";
 import { GoodsTileView } from "./home-tiles.tsx";
 
 export const FLASH_TICK_MS = 1000;
@@ -30,13 +30,23 @@ export const EMPTY_SEARCH_TEXT = "搜索关键字不能为空！";
 /** The category that the hot goods' "more" links open. */
 const HOT_GOODS_LINK = "typeclass/555";
 
+/** The entries that show a screen in the main window, with its title. */
+const ENTRY_SCREENS: Partial<Record<HomeEntry, readonly [screen: string, title: string]>> = {
+  category: ["spp8", "商品分类"],
+  brand: ["pp", "商品品牌"],
+  user: ["user", "用户中心"],
+  articles: ["wz", "文章分类"],
+  cart: ["spp2", "购物车"],
+};
+
 /** The home screen `index_shop`. */
 export function homeScreen(context: PageContext): PageInstance {
   const { platform, timers, pull } = context;
   const state = localState(platform.store);
   let first: "Y" | "N" = "Y";
   const field = "is_new";
-  let html_json = "";
+  /** The flash-sale list of the first answer, kept for changing the group. */
+  let flashList: GoodsSummary[] = [];
   let flashGroup = 0;
   let slider: SliderHandle | null = null;
   let fadeTimer: number | null = null;
@@ -94,14 +104,22 @@ export function homeScreen(context: PageContext): PageInstance {
     }
   };
 
+  const openEntry = (entry: HomeEntry) => {
+    if (entry === "brand") state.set("attr", "1");
+    const shown = ENTRY_SCREENS[entry];
+    if (shown) showInMain(context, ...shown);
+    else if (entry === "share") openPage(context, "weixin", "分享给朋友");
+    else if (entry === "map") openWindow(context, "goods", "index_map");
+    else if (entry === "call") platform.device.dial(settings.hotline);
+  };
+
   const settimeInactive = () => {
     now.value = nowSeconds(timers.now());
   };
 
   const setHtml = (group: number) => {
-    const list = readHomeAnswer(parseKept(html_json)).is_promote;
-    if (list.length === 0) return;
-    flashTiles.value = list.slice(FLASH_GROUP_SIZE * group, FLASH_GROUP_SIZE * group + FLASH_GROUP_SIZE);
+    if (flashList.length === 0) return;
+    flashTiles.value = flashList.slice(FLASH_GROUP_SIZE * group, FLASH_GROUP_SIZE * group + FLASH_GROUP_SIZE);
     flashOpacity.value = 0;
     if (fadeTimer !== null) timers.cancel(fadeTimer);
     fadeTimer = timers.every(FADE_STEP_MS, () => {
@@ -134,10 +152,10 @@ export function homeScreen(context: PageContext): PageInstance {
     });
   };
 
-  const showhtml = (answer: unknown, text: string) => {
+  const showhtml = (answer: unknown) => {
     const home = readHomeAnswer(answer);
     if (first === "Y") {
-      html_json = text;
+      flashList = home.is_promote;
       banners.value = home.banner;
       shownBanner.value = 0;
       if (home.adList1.length > 0) adverts.value = home.adList1.slice(0, ADVERT_TILES);
@@ -226,37 +244,7 @@ export function homeScreen(context: PageContext): PageInstance {
         />
         <button type="submit" class="search-button" aria-label="搜索" />
       </form>
-      <HomeEntries
-        onEntry={(entry) => {
-          switch (entry) {
-            case "category":
-              showInMain(context, "spp8", "商品分类");
-              break;
-            case "brand":
-              state.set("attr", "1");
-              showInMain(context, "pp", "商品品牌");
-              break;
-            case "user":
-              showInMain(context, "user", "用户中心");
-              break;
-            case "articles":
-              showInMain(context, "wz", "文章分类");
-              break;
-            case "cart":
-              showInMain(context, "spp2", "购物车");
-              break;
-            case "share":
-              openPage(context, "weixin", "分享给朋友");
-              break;
-            case "map":
-              openWindow(context, "goods", "index_map");
-              break;
-            case "call":
-              platform.device.dial(settings.hotline);
-              break;
-          }
-        }}
-      />
+      <HomeEntries onEntry={openEntry} />
       <section class="home-block flash-sale" aria-labelledby="flash-title">
         <div class="block-head">
           <h2 id="flash-title">掌上秒杀</h2>
@@ -331,12 +319,12 @@ export function homeScreen(context: PageContext): PageInstance {
   return {
     View,
     commands: {
-      goods: (id) => goods(String(id ?? "")),
-      article: (id) => article(String(id ?? "")),
-      loadc: (id) => loadc(String(id ?? "")),
-      brand: (id, title) => brand(String(id ?? ""), String(title ?? "")),
-      searchGoods: (keyword) => searchGoods(String(keyword ?? "")),
-      onclickBanner: (link) => onclickBanner(String(link ?? "")),
+      goods: textCommand(goods),
+      article: textCommand(article),
+      loadc: textCommand(loadc),
+      brand: textCommand(brand),
+      searchGoods: textCommand(searchGoods),
+      onclickBanner: textCommand(onclickBanner),
       change_goods,
     },
     start() {
@@ -348,12 +336,4 @@ export function homeScreen(context: PageContext): PageInstance {
       getInfo();
     },
   };
-}
-
-function parseKept(text: string): unknown {
-  try {
-    return asRecord(JSON.parse(text));
-  } catch {
-    return {};
-  }
 }

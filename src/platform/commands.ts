@@ -10,3 +10,8 @@ export type CommandTable = ReadonlyMap<string, Command>;
 export function commandTable(commands: Record<string, Command>): CommandTable {
   return new Map(Object.entries(commands));
 }
+
+/** A command whose arguments are all texts, as fragments and other windows pass them. */
+export function textCommand(run: (...texts: string[]) => void): Command {
+  return (...args) => run(...args.map((arg) => String(arg ?? "")));
+}

@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+import { textCommand } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import { PaneView } from "../platform/pane-view.tsx";
 import { localState } from "../state/keys.ts";
@@ -114,7 +115,7 @@ export function mainWindow(context: PageContext): PageInstance {
   return {
     View,
     commands: {
-      gourl: (screen, screenTitle) => gourl(String(screen ?? ""), String(screenTitle ?? "")),
+      gourl: textCommand(gourl),
       back,
       Filter,
       reg,

@@ -4,6 +4,12 @@ import { mainWindow } from "./main-window.tsx";
 
 type Lazy = () => Promise<PageFactory>;
 
+/** The detail window shells share one chunk. */
+const fromShells =
+  (name: keyof typeof import("./shells.tsx")): Lazy =>
+  async () =>
+    (await import("./shells.tsx"))[name];
+
 /**
  * Every page the container can show, by the name that windows, panes, the history and the store keys
  * carry. The main window and the home screen come with the start-up bundle; every other page is a chunk
@@ -12,15 +18,15 @@ type Lazy = () => Promise<PageFactory>;
 const PAGES: Readonly<Record<string, Lazy>> = {
   index: async () => mainWindow,
   index_shop: async () => homeScreen,
-  index_goods: async () => (await import("./shells.tsx")).goodsShell,
-  index_map: async () => (await import("./shells.tsx")).mapShell,
-  index_article: async () => (await import("./shells.tsx")).articleShell,
-  index_article2: async () => (await import("./shells.tsx")).agreementShell,
-  index_goodsDetail: async () => (await import("./shells.tsx")).goodsSubPageShell,
-  index_order: async () => (await import("./shells.tsx")).orderShell,
-  index_user: async () => (await import("./shells.tsx")).userShell,
-  openPage: async () => (await import("./shells.tsx")).openPageShell,
-  index_activity: async () => (await import("./shells.tsx")).activityShell,
+  index_goods: fromShells("goodsShell"),
+  index_map: fromShells("mapShell"),
+  index_article: fromShells("articleShell"),
+  index_article2: fromShells("agreementShell"),
+  index_goodsDetail: fromShells("goodsSubPageShell"),
+  index_order: fromShells("orderShell"),
+  index_user: fromShells("userShell"),
+  openPage: fromShells("openPageShell"),
+  index_activity: fromShells("activityShell"),
   index_pay: async () => (await import("./pay-window.tsx")).payWindow,
 };
 

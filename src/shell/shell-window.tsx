@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import type { Command } from "../platform/commands.ts";
+import { type Command, textCommand } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import { PaneView } from "../platform/pane-view.tsx";
-import { localState, type StoreKey } from "../state/keys.ts";
+import { type LocalState, localState, type StoreKey } from "../state/keys.ts";
 import { closeOwnWindow } from "./navigation.ts";
 
 /** Where a shell's pane screen and title come from. */
@@ -50,8 +50,7 @@ export function shellWindow(context: PageContext, options: ShellOptions): PageIn
   };
 
   const commands: Record<string, Command> = { back, Back: back };
-  if (options.ownGourl)
-    commands.gourl = (screen, screenTitle) => gourl(String(screen ?? ""), String(screenTitle ?? ""));
+  if (options.ownGourl) commands.gourl = textCommand(gourl);
   Object.assign(commands, options.commands?.(context, { load }));
 
   const View = () => (
@@ -92,7 +91,7 @@ export function shellWindow(context: PageContext, options: ShellOptions): PageIn
   };
 }
 
-function resolve(state: ReturnType<typeof localState>, source: ShellOptions["title"]): string {
+function resolve(state: LocalState, source: ShellOptions["title"]): string {
   if (!source) return "";
   return "fixed" in source ? source.fixed : (state.get(source.key) ?? "");
 }
