@@ -22,6 +22,8 @@ export interface BuildAppOptions {
   logger?: boolean;
   /** Origins allowed to call this server from a browser, with the session cookie. Empty: none. */
   allowedOrigins?: readonly string[];
+  /** Password of the demo account when a new database is seeded. */
+  demoPassword?: string;
 }
 
 /** Generous enough for a benchmark run from one address; it is there to blunt floods. */
@@ -31,7 +33,10 @@ const DEFAULT_DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const mode = options.mode ?? "production";
-  const { shop, applied, seeded } = await prepareDatabase(options.dbFile);
+  const { shop, applied, seeded } = await prepareDatabase(
+    options.dbFile,
+    options.demoPassword === undefined ? {} : { demoPassword: options.demoPassword },
+  );
   const app = Fastify({
     logger: options.logger ?? false,
     // One line per request is welcome while developing and only noise in a load test.

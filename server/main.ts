@@ -14,6 +14,7 @@ const app = await buildApp({
   mode: settings.mode,
   logger: true,
   allowedOrigins: settings.allowedOrigins,
+  demoPassword: settings.demoPassword,
 });
 
 let closing = false;

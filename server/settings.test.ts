@@ -11,6 +11,7 @@ describe("readSettings", () => {
       dbFile: resolve("data/shop.sqlite"),
       mode: "production",
       allowedOrigins: [],
+      demoPassword: "korvessa2026",
     });
   });
 
@@ -22,6 +23,7 @@ describe("readSettings", () => {
         DB_FILE: "/var/lib/korvessa/shop.sqlite",
         NODE_ENV: "development",
         ALLOWED_ORIGINS: "http://localhost:5173, https://m.korvessa.example",
+        DEMO_PASSWORD: "another-demo-secret",
       }),
     ).toEqual({
       port: 3000,
@@ -29,6 +31,7 @@ describe("readSettings", () => {
       dbFile: "/var/lib/korvessa/shop.sqlite",
       mode: "development",
       allowedOrigins: ["http://localhost:5173", "https://m.korvessa.example"],
+      demoPassword: "another-demo-secret",
     });
   });
 

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import type { AppMode } from "./app.ts";
+import { DEFAULT_DEMO_PASSWORD } from "./db/seed-accounts.ts";
 import { parseAllowedOrigins } from "./plugins/cors.ts";
 
 export interface ServerSettings {
@@ -8,6 +9,8 @@ export interface ServerSettings {
   dbFile: string;
   mode: AppMode;
   allowedOrigins: string[];
+  /** Password of the demo account, used when a new database is seeded. */
+  demoPassword: string;
 }
 
 /** The server's settings, read from the environment; a malformed value stops the start. */
@@ -22,5 +25,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     dbFile: resolve(env.DB_FILE?.trim() || "data/shop.sqlite"),
     mode: nodeEnv === "development" || nodeEnv === "test" ? nodeEnv : "production",
     allowedOrigins: parseAllowedOrigins(env.ALLOWED_ORIGINS),
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   };
 }

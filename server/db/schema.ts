@@ -81,6 +81,28 @@ export interface SessionsTable {
   home_hot_offset: Generated<number>;
 }
 
+export interface MemberRanksTable {
+  rank_id: Generated<number>;
+  rank_name: string;
+  min_points: number;
+  /** The rank's price as a share of the shop price, in percent. */
+  discount_percent: number;
+}
+
+export interface UsersTable {
+  user_id: Generated<number>;
+  user_name: string;
+  mobile_phone: string | null;
+  email: Generated<string>;
+  /** "scrypt$N$r$p$salt$hash"; see lib/passwords.ts. */
+  password_hash: string;
+  /** 0 not told, 1 male, 2 female. */
+  sex: Generated<number>;
+  pay_points: Generated<number>;
+  rank_points: Generated<number>;
+  created_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -95,9 +117,13 @@ export interface ShopSchema {
   goods_gallery: GoodsGalleryTable;
   adverts: AdvertsTable;
   sessions: SessionsTable;
+  member_ranks: MemberRanksTable;
+  users: UsersTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;
 export type NewGoods = Insertable<GoodsTable>;
 export type SessionRow = Selectable<SessionsTable>;
+export type UserRow = Selectable<UsersTable>;
+export type MemberRankRow = Selectable<MemberRanksTable>;

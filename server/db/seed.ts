@@ -3,6 +3,7 @@ import { goodsPicturePath } from "../lib/picture-paths.ts";
 import type { ShopDatabase } from "./database.ts";
 import { Prng } from "./prng.ts";
 import type { NewGoods, ShopSchema } from "./schema.ts";
+import { DEFAULT_DEMO_PASSWORD, DEMO_USER, insertAccounts } from "./seed-accounts.ts";
 import {
   BANNER_TEXTS,
   BRANDS,
@@ -28,6 +29,8 @@ export interface SeedOptions {
   goods?: number;
   /** Unix seconds that the promotions and listing dates are laid out around. */
   now?: number;
+  /** The demo account's password; a setting of the server. */
+  demoPassword?: string;
 }
 
 export interface SeedSummary {
@@ -98,6 +101,7 @@ export async function seed(shop: ShopDatabase, options: SeedOptions = {}): Promi
     const brandIds = await insertBrands(trx);
     await insertGoods(trx, { count: goodsCount, now, rng, leaves, brandIds });
     const adverts = await insertAdverts(trx, leaves, brandIds, goodsCount);
+    await insertAccounts(trx, { ...DEMO_USER, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD }, now);
     await trx
       .insertInto("shop_meta")
       .values([

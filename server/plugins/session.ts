@@ -3,7 +3,13 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { SessionRow, ShopSchema } from "../db/schema.ts";
 import { nowSeconds } from "../lib/clock.ts";
-import { createSession, deleteSessionsIdleSince, findLiveSession, touchSession } from "../repo/sessions.ts";
+import {
+  createSession,
+  deleteSession,
+  deleteSessionsIdleSince,
+  findLiveSession,
+  touchSession,
+} from "../repo/sessions.ts";
 
 export const SESSION_COOKIE = "korvessa_sid";
 /** A session unused for this long is over; the cookie lives as long. */
@@ -18,12 +24,23 @@ function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
+/** What a sign-in hands to those who keep state per session (a guest's cart joins the user's). */
+export interface SignIn {
+  /** The session the visitor had before signing in, if any; it ends once every listener has run. */
+  previousSessionId: number | undefined;
+  session: SessionRow;
+  userId: number;
+}
+
+export type SignInListener = (signIn: SignIn) => Promise<void>;
+
 /**
  * Visitor sessions. The token exists only in the visitor's cookie (HttpOnly, SameSite=Lax); the
  * database holds its SHA-256. Sessions are made on demand, the first time a visitor needs state.
  */
 export class Sessions {
   readonly #db: Kysely<ShopSchema>;
+  readonly #signInListeners: SignInListener[] = [];
   #lastPrune = 0;
 
   constructor(db: Kysely<ShopSchema>) {
@@ -61,6 +78,45 @@ export class Sessions {
     });
     this.#setCookie(request, reply, token);
     return session;
+  }
+
+  /** The signed-in user of the visitor's session, or undefined for a guest. */
+  async userId(request: FastifyRequest, reply: FastifyReply): Promise<number | undefined> {
+    return (await this.current(request, reply))?.user_id ?? undefined;
+  }
+
+  /** Runs after every sign-in, before the visitor's previous session ends. */
+  onSignIn(listener: SignInListener): void {
+    this.#signInListeners.push(listener);
+  }
+
+  /**
+   * Signs the visitor in as `userId` under a new token (a token known before the sign-in is worth
+   * nothing after it) and ends the previous session. The hot-goods cursor carries over.
+   */
+  async signIn(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<SessionRow> {
+    const previous = await this.current(request, reply);
+    const now = nowSeconds();
+    const token = randomBytes(TOKEN_BYTES).toString("base64url");
+    const session = await createSession(this.#db, {
+      tokenHash: hashToken(token),
+      now,
+      homeHotOffset: previous?.home_hot_offset ?? 0,
+      userId,
+    });
+    for (const listener of this.#signInListeners) {
+      await listener({ previousSessionId: previous?.session_id, session, userId });
+    }
+    if (previous) await deleteSession(this.#db, previous.session_id);
+    this.#setCookie(request, reply, token);
+    return session;
+  }
+
+  /** Ends the visitor's session on the server and clears the cookie. */
+  async signOut(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const session = await this.current(request, reply);
+    if (session) await deleteSession(this.#db, session.session_id);
+    reply.clearCookie(SESSION_COOKIE, { path: "/" });
   }
 
   async #pruneNow(now: number, log: FastifyBaseLogger): Promise<void> {

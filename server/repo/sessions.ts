@@ -18,13 +18,13 @@ export function findLiveSession(
 
 export function createSession(
   db: Db,
-  session: { tokenHash: string; now: number; homeHotOffset: number },
+  session: { tokenHash: string; now: number; homeHotOffset: number; userId?: number },
 ): Promise<SessionRow> {
   return db
     .insertInto("sessions")
     .values({
       token_hash: session.tokenHash,
-      user_id: null,
+      user_id: session.userId ?? null,
       created_at: session.now,
       last_seen_at: session.now,
       home_hot_offset: session.homeHotOffset,
@@ -72,4 +72,8 @@ export async function claimHomeHotBatch(
 export async function deleteSessionsIdleSince(db: Db, before: number): Promise<number> {
   const result = await db.deleteFrom("sessions").where("last_seen_at", "<", before).executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+export async function deleteSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom("sessions").where("session_id", "=", sessionId).execute();
 }
