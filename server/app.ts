@@ -54,7 +54,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(cookie);
     await app.register(formbody);
 
-    await app.register(catalogueRoutes, { db: shop.db, sessions: new Sessions(shop.db) });
+    // One instance for every route group: sign-in listeners registered by one group (a guest's cart
+    // joining the user's) must run when another group signs the visitor in.
+    const sessions = new Sessions(shop.db);
+    await app.register(catalogueRoutes, { db: shop.db, sessions });
     await app.register(pictureRoutes, { db: shop.db });
     await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
     await app.ready();
