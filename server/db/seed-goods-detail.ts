@@ -76,8 +76,8 @@ export async function insertGoodsDetails(
     const value = (attr_id: number, attr_value: string, attr_price: number, sort_order: number) => {
       values.push({ goods_id, attr_id, attr_value, attr_price, sort_order });
     };
-    if (packing) PACKING.forEach(([label, price], n) => value(1, label, price, n));
-    if (extras) EXTRAS.forEach(([label, price], n) => value(2, label, price, n));
+    if (packing) for (const [n, [label, price]] of PACKING.entries()) value(1, label, price, n);
+    if (extras) for (const [n, [label, price]] of EXTRAS.entries()) value(2, label, price, n);
     if (parameters) {
       value(3, rng.pick(ORIGINS), 0, 0);
       value(4, rng.pick(SHELF_LIVES), 0, 0);
