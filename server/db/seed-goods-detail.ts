@@ -1,6 +1,7 @@
 import type { Insertable, Transaction } from "kysely";
 import { Prng } from "./prng.ts";
 import type { CommentsTable, GoodsAttrTable, ShopSchema } from "./schema.ts";
+import { CATEGORY_TREE, type DrinkKind } from "./seed-catalogue.ts";
 
 const PRNG_SEED = 20240556;
 const BATCH = 1000;
@@ -25,15 +26,15 @@ const EXTRAS = [
   ["醒酒器", 2000],
   ["水晶酒杯一对", 4500],
 ] as const;
-const ORIGINS = [
-  "贵州仁怀",
-  "四川宜宾",
-  "山西汾阳",
-  "宁夏贺兰山东麓",
-  "山东烟台",
-  "法国波尔多",
-  "苏格兰斯佩塞",
-];
+const ORIGINS: Record<DrinkKind, readonly string[]> = {
+  baijiu: ["贵州仁怀", "四川宜宾", "山西汾阳", "江苏宿迁"],
+  wine: ["宁夏贺兰山东麓", "山东烟台", "法国波尔多", "智利中央山谷"],
+  spirits: ["苏格兰斯佩塞", "法国干邑", "墨西哥哈利斯科"],
+  beer: ["青岛", "德国巴伐利亚", "比利时"],
+  huangjiu: ["浙江绍兴"],
+  sake: ["日本兵库", "浙江安吉"],
+  gift: ["贵州仁怀", "四川宜宾"],
+};
 const SHELF_LIVES = ["长期", "10年", "5年"];
 const STORAGE = "阴凉干燥处避光保存";
 
@@ -63,6 +64,10 @@ export async function insertGoodsDetails(
   plan: { goodsCount: number; now: number },
 ): Promise<void> {
   const rng = new Prng(PRNG_SEED);
+  // The seed gives goods their leaf categories round-robin in the tree's order; their kinds follow.
+  const leafKinds = CATEGORY_TREE.flatMap((top) =>
+    top.children.flatMap((second) => second.children.map(() => top.kind)),
+  );
   await trx
     .insertInto("attributes")
     .values([...DEMO_ATTRIBUTES])
@@ -79,7 +84,7 @@ export async function insertGoodsDetails(
     if (packing) for (const [n, [label, price]] of PACKING.entries()) value(1, label, price, n);
     if (extras) for (const [n, [label, price]] of EXTRAS.entries()) value(2, label, price, n);
     if (parameters) {
-      value(3, rng.pick(ORIGINS), 0, 0);
+      value(3, rng.pick(ORIGINS[leafKinds[index % leafKinds.length] ?? "gift"]), 0, 0);
       value(4, rng.pick(SHELF_LIVES), 0, 0);
       value(5, STORAGE, 0, 0);
     }
