@@ -131,7 +131,7 @@ test("a tap on a goods picture opens the zoom viewer, whose close button returns
         await close.click({ timeout: 1000 }).catch(() => undefined);
         return viewer.count();
       },
-      { timeout: 5000, intervals: [400] },
+      { timeout: 5000, interval: 400 },
     )
     .toBe(0);
   expect(await goodsWindow.locator(".goods-title").isVisible()).toBe(true);

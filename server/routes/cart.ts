@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
 import { nowSeconds } from "../lib/clock.ts";
+import { formField } from "../lib/form.ts";
 import { chosenValues } from "../lib/goods-detail.ts";
 import type { Sessions } from "../plugins/session.ts";
 import { addCartLine, moveGuestCart } from "../repo/cart.ts";
@@ -57,12 +58,6 @@ function readOrderLine(text: string): OrderLine | undefined {
     number: typeof number === "string" && WHOLE.test(number) ? Number(number) : undefined,
     spec: Array.isArray(spec) && ids.every((id) => id !== undefined) ? (ids as number[]) : undefined,
   };
-}
-
-function formField(body: unknown, name: string): string | undefined {
-  if (typeof body !== "object" || body === null) return undefined;
-  const value = (body as Record<string, unknown>)[name];
-  return typeof value === "string" ? value : undefined;
 }
 
 const failure = (error: number, message: string) => ({ error, message, content: "" });

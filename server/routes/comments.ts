@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
 import { nowSeconds, shopTime } from "../lib/clock.ts";
+import { formField } from "../lib/form.ts";
 import { queryText } from "../lib/query.ts";
 import type { Sessions } from "../plugins/session.ts";
 import { findUserName, insertPendingComment, listApprovedComments } from "../repo/comments.ts";
@@ -33,12 +34,6 @@ export const COMMENT_TEXTS = {
 } as const;
 
 const RANK = /^[1-5]$/;
-
-function formField(body: unknown, name: string): string | undefined {
-  if (typeof body !== "object" || body === null) return undefined;
-  const value = (body as Record<string, unknown>)[name];
-  return typeof value === "string" ? value : undefined;
-}
 
 const refusal = (info: string) => ({ code: 0, info });
 
