@@ -46,7 +46,7 @@ const COMMENT_TEXTS = [
   "入口柔和，回味悠长，家里长辈很喜欢。",
   "瓶子有一点磕碰，不影响喝，客服处理得很及时。",
 ];
-const COMMENT_NAMES = ["korvessa", "酒友老张", "", "品鉴师Lin", "小雨", ""];
+const COMMENT_NAMES = ["老周", "酒友老张", "", "品鉴师Lin", "小雨", ""];
 
 /** Which demo goods carry which attributes, from their position in the catalogue. */
 export function demoAttributePlan(index: number): { packing: boolean; extras: boolean; parameters: boolean } {
