@@ -371,6 +371,18 @@ describe("the quantity panel", () => {
     await openPanel("now");
     expect(view.querySelector<HTMLInputElement>(".panel-quantity input")?.value).toBe("2");
   });
+
+  it("brings the page back where it was scrolled to once the panel closes", async () => {
+    const { container, view, answer, openPanel, button } = startDetail();
+    await answer();
+    view.classList.add("page-scroll");
+    view.scrollTop = 420;
+    await openPanel("late");
+    view.scrollTop = 0;
+    button("关闭").click();
+    container.timers.advance(0);
+    expect(view.scrollTop).toBe(420);
+  });
 });
 
 describe("the answer to an order line", () => {

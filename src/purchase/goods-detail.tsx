@@ -48,6 +48,9 @@ export function goodsDetailScreen(context: PageContext): PageInstance {
   let use_storage = "1";
   let mxaSize = 1;
   let countdownTimer: number | null = null;
+  let pageRoot: HTMLElement | null = null;
+  /** Where the page was scrolled to when the panel replaced it. */
+  let scrolledTo = 0;
 
   const goods = signal<GoodsRecord | null>(null);
   const answer = signal<GoodsAnswer | null>(null);
@@ -126,12 +129,19 @@ export function goodsDetailScreen(context: PageContext): PageInstance {
     });
   };
 
+  const scroller = () => pageRoot?.closest<HTMLElement>(".page-scroll") ?? null;
   const showSetNum = (mode: string) => {
     shoping_cat = mode === "now" ? "now" : "late";
+    scrolledTo = scroller()?.scrollTop ?? 0;
     panelOpen.value = true;
   };
   const closePanel = () => {
     panelOpen.value = false;
+    // The page comes back where the shopper left it once it is drawn again.
+    timers.after(0, () => {
+      const element = scroller();
+      if (element) element.scrollTop = scrolledTo;
+    });
   };
   const minus = () => {
     const step = stepDown(quantity.value);
@@ -186,7 +196,12 @@ export function goodsDetailScreen(context: PageContext): PageInstance {
     const record = goods.value;
     const shown = answer.value;
     return (
-      <div class="goods-detail">
+      <div
+        class="goods-detail"
+        ref={(element) => {
+          pageRoot = element;
+        }}
+      >
         <gallery.View />
         {record && shown && (
           <>
