@@ -58,7 +58,7 @@ export function createGallery(platform: Platform): Gallery {
               <button
                 type="button"
                 class="gallery-slide"
-                key={address}
+                key={`${index}-${address}`}
                 aria-label={`查看大图${index + 1}`}
                 onClick={() => platform.openImageViewer(list, index)}
               >
@@ -77,7 +77,7 @@ export function createGallery(platform: Platform): Gallery {
           {list.map((address, index) => (
             <button
               type="button"
-              key={address}
+              key={`${index}-${address}`}
               class={index === shown.value ? "dot dot-on" : "dot"}
               aria-label={`第${index + 1}张`}
               aria-current={index === shown.value ? "true" : undefined}
