@@ -8,7 +8,10 @@ import { prepareDatabase } from "./db/setup.ts";
 import { installCors } from "./plugins/cors.ts";
 import { installSecurity } from "./plugins/security.ts";
 import { Sessions } from "./plugins/session.ts";
+import { cartRoutes } from "./routes/cart.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
+import { commentRoutes } from "./routes/comments.ts";
+import { goodsRoutes } from "./routes/goods.ts";
 import { clientRoutes, pictureRoutes } from "./routes/web.ts";
 
 export type AppMode = "production" | "development" | "test";
@@ -58,6 +61,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // joining the user's) must run when another group signs the visitor in.
     const sessions = new Sessions(shop.db);
     await app.register(catalogueRoutes, { db: shop.db, sessions });
+    await app.register(goodsRoutes, { db: shop.db, sessions });
+    await app.register(cartRoutes, { db: shop.db, sessions });
+    await app.register(commentRoutes, { db: shop.db, sessions });
     await app.register(pictureRoutes, { db: shop.db });
     await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
     await app.ready();

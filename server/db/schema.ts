@@ -103,6 +103,54 @@ export interface UsersTable {
   created_at: number;
 }
 
+export interface AttributesTable {
+  attr_id: Generated<number>;
+  attr_name: string;
+  /** 1: chosen by the shopper; 0: a fixed parameter. */
+  attr_type: number;
+  sort_order: Generated<number>;
+}
+
+export interface GoodsAttrTable {
+  goods_attr_id: Generated<number>;
+  goods_id: number;
+  attr_id: number;
+  attr_value: string;
+  /** Added to the goods' prices when this value is chosen. */
+  attr_price: Generated<number>;
+  sort_order: Generated<number>;
+}
+
+export interface CartItemsTable {
+  rec_id: Generated<number>;
+  /** The guest's session, or null for a user's line. */
+  session_id: number | null;
+  user_id: number | null;
+  goods_id: number;
+  /** Chosen attribute value ids, ascending, joined by ",". */
+  attr_ids: Generated<string>;
+  number: number;
+  added_at: number;
+}
+
+export interface FavouritesTable {
+  user_id: number;
+  goods_id: number;
+  added_at: number;
+}
+
+export interface CommentsTable {
+  comment_id: Generated<number>;
+  goods_id: number;
+  user_id: number | null;
+  user_name: Generated<string>;
+  content: string;
+  comment_rank: number;
+  /** 0 waiting for review, 1 approved and published. */
+  status: Generated<number>;
+  add_time: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -119,6 +167,11 @@ export interface ShopSchema {
   sessions: SessionsTable;
   member_ranks: MemberRanksTable;
   users: UsersTable;
+  attributes: AttributesTable;
+  goods_attr: GoodsAttrTable;
+  cart_items: CartItemsTable;
+  favourites: FavouritesTable;
+  comments: CommentsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 

@@ -13,6 +13,7 @@ import {
   STRIP_TEXTS,
   TILE_TEXTS,
 } from "./seed-catalogue.ts";
+import { insertGoodsDetails } from "./seed-goods-detail.ts";
 
 export const DEFAULT_SEED_GOODS = 240;
 
@@ -102,6 +103,7 @@ export async function seed(shop: ShopDatabase, options: SeedOptions = {}): Promi
     await insertGoods(trx, { count: goodsCount, now, rng, leaves, brandIds });
     const adverts = await insertAdverts(trx, leaves, brandIds, goodsCount);
     await insertAccounts(trx, { ...DEMO_USER, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD }, now);
+    await insertGoodsDetails(trx, { goodsCount, now });
     await trx
       .insertInto("shop_meta")
       .values([

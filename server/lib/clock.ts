@@ -9,3 +9,11 @@ export function nowSeconds(): number {
 export function shopDate(unixSeconds: number): string {
   return new Date((unixSeconds + SHOP_UTC_OFFSET_SECONDS) * 1000).toISOString().slice(0, 10);
 }
+
+/** Unix seconds as the shop's date and time to the minute, "2024-05-01 18:30". */
+export function shopTime(unixSeconds: number): string {
+  return new Date((unixSeconds + SHOP_UTC_OFFSET_SECONDS) * 1000)
+    .toISOString()
+    .slice(0, 16)
+    .replace("T", " ");
+}

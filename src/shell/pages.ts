@@ -28,6 +28,10 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   openPage: fromShells("openPageShell"),
   index_activity: fromShells("activityShell"),
   index_pay: async () => (await import("./pay-window.tsx")).payWindow,
+  spp1: async () => (await import("../purchase/goods-detail.tsx")).goodsDetailScreen,
+  spp4: async () => (await import("../purchase/goods-params.tsx")).goodsParamsScreen,
+  goodsDetail2: async () => (await import("../purchase/goods-description.tsx")).goodsDescriptionScreen,
+  pl1: async () => (await import("../purchase/goods-comments.tsx")).goodsCommentsScreen,
 };
 
 export const loadPage: PageLoader = async (name) => {

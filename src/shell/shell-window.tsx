@@ -16,8 +16,8 @@ export interface ShellOptions {
   ownGourl: boolean;
   /** Further header buttons at the right. */
   headerButtons?: (commands: ShellCommands) => ComponentChildren;
-  /** A bar below the pane. */
-  footer?: ComponentChildren;
+  /** A bar below the pane, maybe with controls that run the shell's commands. */
+  footer?: ComponentChildren | ((commands: ShellCommands) => ComponentChildren);
   /** Further commands of the shell. */
   commands?: (context: PageContext, shell: ShellControl) => Record<string, Command>;
 }
@@ -73,7 +73,7 @@ export function shellWindow(context: PageContext, options: ShellOptions): PageIn
             footer = element;
           }}
         >
-          {options.footer}
+          {typeof options.footer === "function" ? options.footer(commands) : options.footer}
         </footer>
       )}
     </div>

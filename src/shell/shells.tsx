@@ -1,4 +1,5 @@
 import type { PageFactory } from "../platform/page.ts";
+import { GoodsFooter, goodsWindowCommands } from "../purchase/goods-window.tsx";
 import { closeOwnWindow, MAIN_WINDOW, openPage } from "./navigation.ts";
 import { type ShellOptions, shellWindow } from "./shell-window.tsx";
 
@@ -19,8 +20,9 @@ export const goodsShell: PageFactory = shell({
   title: { fixed: "商品详情" },
   ownGourl: false,
   headerButtons: (commands) => <ShareButton onShare={() => commands.share?.()} />,
-  footer: null,
+  footer: (commands) => <GoodsFooter commands={commands} />,
   commands: (context, { load }) => ({
+    ...goodsWindowCommands(context),
     reload: () => load("spp1"),
     gourl: (screen, title) => {
       context.platform.windows.run(MAIN_WINDOW, "gourl", [screen, title]);

@@ -1,0 +1,78 @@
+import type { Kysely } from "kysely";
+import type { GoodsRow, MemberRankRow, ShopSchema } from "../db/schema.ts";
+
+type Db = Kysely<ShopSchema>;
+
+/** A goods item on sale, or undefined. */
+export function findGoodsOnSale(db: Db, goodsId: number): Promise<GoodsRow | undefined> {
+  return db
+    .selectFrom("goods")
+    .selectAll()
+    .where("goods_id", "=", goodsId)
+    .where("is_on_sale", "=", 1)
+    .executeTakeFirst();
+}
+
+export async function countView(db: Db, goodsId: number): Promise<void> {
+  await db
+    .updateTable("goods")
+    .set((eb) => ({ click_count: eb("click_count", "+", 1) }))
+    .where("goods_id", "=", goodsId)
+    .execute();
+}
+
+export async function listGallery(db: Db, goodsId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom("goods_gallery")
+    .select("img_url")
+    .where("goods_id", "=", goodsId)
+    .orderBy("sort_order")
+    .orderBy("img_id")
+    .execute();
+  return rows.map((row) => row.img_url);
+}
+
+export interface GoodsAttributeValue {
+  goods_attr_id: number;
+  attr_id: number;
+  attr_name: string;
+  attr_type: number;
+  attr_value: string;
+  attr_price: number;
+}
+
+/** Every attribute value of a goods item, attributes in their order and values in theirs. */
+export function listGoodsAttributeValues(db: Db, goodsId: number): Promise<GoodsAttributeValue[]> {
+  return db
+    .selectFrom("goods_attr as v")
+    .innerJoin("attributes as a", "a.attr_id", "v.attr_id")
+    .select(["v.goods_attr_id", "v.attr_id", "a.attr_name", "a.attr_type", "v.attr_value", "v.attr_price"])
+    .where("v.goods_id", "=", goodsId)
+    .orderBy("a.sort_order")
+    .orderBy("a.attr_id")
+    .orderBy("v.sort_order")
+    .orderBy("v.goods_attr_id")
+    .execute();
+}
+
+/** The member ranks from the entry rank up. */
+export function listMemberRanks(db: Db): Promise<MemberRankRow[]> {
+  return db.selectFrom("member_ranks").selectAll().orderBy("min_points").execute();
+}
+
+/** The rank a user's points reach: the highest whose threshold they meet. */
+export async function findUserRank(db: Db, userId: number): Promise<MemberRankRow | undefined> {
+  const user = await db
+    .selectFrom("users")
+    .select("rank_points")
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (!user) return undefined;
+  return db
+    .selectFrom("member_ranks")
+    .selectAll()
+    .where("min_points", "<=", user.rank_points)
+    .orderBy("min_points", "desc")
+    .limit(1)
+    .executeTakeFirst();
+}

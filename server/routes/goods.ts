@@ -1,0 +1,134 @@
+import type { FastifyPluginAsync } from "fastify";
+import type { Kysely } from "kysely";
+import type { GoodsRow, ShopSchema } from "../db/schema.ts";
+import { nowSeconds } from "../lib/clock.ts";
+import {
+  bonusPoints,
+  chosenValues,
+  groupAttributes,
+  rankPriceText,
+  USE_STORAGE,
+} from "../lib/goods-detail.ts";
+import { formatCents } from "../lib/money.ts";
+import { queryText } from "../lib/query.ts";
+import type { Sessions } from "../plugins/session.ts";
+import { addFavourite } from "../repo/favourites.ts";
+import {
+  countView,
+  findGoodsOnSale,
+  findUserRank,
+  listGallery,
+  listGoodsAttributeValues,
+  listMemberRanks,
+} from "../repo/goods-detail.ts";
+import { JSON_TYPE } from "./catalogue.ts";
+import { parseId, sameUser } from "./identity.ts";
+
+export interface GoodsRouteOptions {
+  db: Kysely<ShopSchema>;
+  sessions: Sessions;
+}
+
+export const COLLECT_TEXTS = {
+  added: "收藏成功！",
+  exists: "该商品已经在您的收藏夹中了",
+  missing: "该商品不存在或已下架",
+  signIn: "请先登录后再收藏",
+} as const;
+
+/** The selection text "12@15@": value ids, each followed by "@". */
+function parseSelection(text: string | undefined): number[] {
+  return (text ?? "")
+    .split("@")
+    .filter((part) => part !== "")
+    .map(parseId)
+    .filter((id): id is number => id !== undefined);
+}
+
+function promotionFields(goods: GoodsRow, extra: number) {
+  return {
+    is_promote: goods.is_promote,
+    promote_start_date: goods.promote_start_date,
+    promote_end_date: goods.promote_end_date,
+    promote_price: formatCents(goods.promote_price + extra),
+  };
+}
+
+export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (app, { db, sessions }) => {
+  /**
+   * One goods item, or with `act=attr` its prices for a choice of attribute values. Rank prices are
+   * worked out for the session's user; a `user_id` that is not the session's user gets the goods as a
+   * guest sees them.
+   */
+  app.get("/json/goods.php", async (request, reply) => {
+    reply.type(JSON_TYPE);
+    const goodsId = parseId(queryText(request.query, "goods_id"));
+    const goods = goodsId === undefined ? undefined : await findGoodsOnSale(db, goodsId);
+    if (!goods) return "[]";
+    const values = await listGoodsAttributeValues(db, goods.goods_id);
+
+    if (queryText(request.query, "act") === "attr") {
+      const { extra } = chosenValues(values, parseSelection(queryText(request.query, "atxt")));
+      return JSON.stringify({
+        ...promotionFields(goods, extra),
+        shop_price: formatCents(goods.shop_price + extra),
+        user_price: formatCents(goods.member_price + extra),
+      });
+    }
+
+    const sessionUser = await sessions.userId(request, reply);
+    const userId = sameUser(queryText(request.query, "user_id"), sessionUser) ? sessionUser : undefined;
+    await countView(db, goods.goods_id);
+    const [gallery, ranks, userRank] = await Promise.all([
+      listGallery(db, goods.goods_id),
+      listMemberRanks(db),
+      userId === undefined ? undefined : findUserRank(db, userId),
+    ]);
+    return JSON.stringify({
+      goods: {
+        goods_id: goods.goods_id,
+        goods_name: goods.goods_name,
+        goods_sn: goods.goods_sn,
+        goods_number: goods.goods_number,
+        goods_thumb: goods.goods_thumb,
+        shop_price: formatCents(goods.shop_price),
+        user_price: formatCents(goods.member_price),
+        market_price: formatCents(goods.market_price),
+        ...promotionFields(goods, 0),
+        click_count: goods.click_count + 1,
+        give_integral: bonusPoints(goods),
+        // The shop sells its own goods only until stores join it.
+        supplier_id: 0,
+        shopname: "",
+        goods_desc: goods.goods_desc,
+      },
+      goods_gallery: gallery.map((img_url) => ({ img_url })),
+      goods_attr: groupAttributes(values),
+      user_rank_prices: ranks.map((rank) => ({
+        rank_name: rank.rank_name,
+        price: rankPriceText(goods.shop_price, rank),
+      })),
+      ...(userRank ? { user_rank_info: { rank_name: userRank.rank_name } } : {}),
+      use_storage: { value: USE_STORAGE },
+    });
+  });
+
+  /** Adds a goods item to the favourites of the session's user; `uid` must be that user. */
+  app.get("/json/InserCollect.php", async (request, reply) => {
+    reply.type(JSON_TYPE);
+    const sessionUser = await sessions.userId(request, reply);
+    const uid = queryText(request.query, "uid");
+    if (sessionUser === undefined || !sameUser(uid, sessionUser) || parseId(uid) === undefined) {
+      return { info: COLLECT_TEXTS.signIn };
+    }
+    const goodsId = parseId(queryText(request.query, "id"));
+    const goods = goodsId === undefined ? undefined : await findGoodsOnSale(db, goodsId);
+    if (!goods) return { info: COLLECT_TEXTS.missing };
+    const outcome = await addFavourite(db, {
+      userId: sessionUser,
+      goodsId: goods.goods_id,
+      now: nowSeconds(),
+    });
+    return { info: COLLECT_TEXTS[outcome] };
+  });
+};

@@ -1,0 +1,58 @@
+import { join } from "node:path";
+import cookie from "@fastify/cookie";
+import formbody from "@fastify/formbody";
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from "fastify";
+import type { ShopDatabase } from "../db/database.ts";
+import { prepareDatabase } from "../db/setup.ts";
+import { Sessions } from "../plugins/session.ts";
+import { scratchFolder, sessionCookie } from "../test-app.ts";
+import { cartRoutes } from "./cart.ts";
+import { commentRoutes } from "./comments.ts";
+import { goodsRoutes } from "./goods.ts";
+
+export interface PurchaseApp {
+  app: FastifyInstance;
+  shop: ShopDatabase;
+  /** Signs the visitor of `cookie` (a new visitor without one) in as the user; answers the new cookie. */
+  signIn(userId: number, cookie?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/**
+ * The purchase routes over a freshly seeded shop, with a sign-in door of their own: the login screen's
+ * endpoint is not part of them, but the cart must follow a sign-in.
+ */
+export async function startPurchaseApp(): Promise<PurchaseApp> {
+  const { dir, remove } = scratchFolder();
+  const { shop } = await prepareDatabase(join(dir, "shop.sqlite"));
+  const app = Fastify();
+  await app.register(cookie);
+  await app.register(formbody);
+  const sessions = new Sessions(shop.db);
+  await app.register(goodsRoutes, { db: shop.db, sessions });
+  await app.register(cartRoutes, { db: shop.db, sessions });
+  await app.register(commentRoutes, { db: shop.db, sessions });
+  app.post<{ Body: { user: string } }>("/test/sign-in", async (request, reply) => {
+    await sessions.signIn(request, reply, Number(request.body.user));
+    return "";
+  });
+  await app.ready();
+  return {
+    app,
+    shop,
+    signIn: async (userId, visitor) => {
+      const response: LightMyRequestResponse = await app.inject({
+        method: "POST",
+        url: "/test/sign-in",
+        payload: { user: String(userId) },
+        headers: visitor ? { cookie: visitor } : {},
+      });
+      return sessionCookie(response);
+    },
+    close: async () => {
+      await app.close();
+      await shop.close();
+      remove();
+    },
+  };
+}
