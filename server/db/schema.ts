@@ -103,6 +103,18 @@ export interface UsersTable {
   created_at: number;
 }
 
+export interface SmsCodesTable {
+  code_id: Generated<number>;
+  mobile_phone: string;
+  /** SHA-256 of the phone number and the code; the code itself is never stored. */
+  code_hash: string;
+  requested_by: string;
+  created_at: number;
+  expires_at: number;
+  failed_attempts: Generated<number>;
+  used_at: number | null;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -119,6 +131,7 @@ export interface ShopSchema {
   sessions: SessionsTable;
   member_ranks: MemberRanksTable;
   users: UsersTable;
+  sms_codes: SmsCodesTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -126,4 +139,5 @@ export type GoodsRow = Selectable<GoodsTable>;
 export type NewGoods = Insertable<GoodsTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type UserRow = Selectable<UsersTable>;
+export type SmsCodeRow = Selectable<SmsCodesTable>;
 export type MemberRankRow = Selectable<MemberRanksTable>;
