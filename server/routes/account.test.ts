@@ -6,7 +6,6 @@ import { ACCOUNT_LIMITS, ACCOUNT_TEXTS } from "./account.ts";
 import { Shopper } from "./account-test-client.ts";
 
 const START_MS = Date.UTC(2026, 11, 1, 8, 0, 0);
-const MINUTE_MS = 60_000;
 const running: TestApp[] = [];
 
 afterEach(async () => {
