@@ -28,6 +28,11 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   openPage: fromShells("openPageShell"),
   index_activity: fromShells("activityShell"),
   index_pay: async () => (await import("./pay-window.tsx")).payWindow,
+  spp10: async () => (await import("../account/login.tsx")).loginScreen,
+  spp6: async () => (await import("../account/registration.tsx")).registrationScreen,
+  user: async () => (await import("../account/user-centre.tsx")).userCentre,
+  user2: async () => (await import("../account/profile.tsx")).profileScreen,
+  updatePWD: async () => (await import("../account/password-change.tsx")).passwordChangeScreen,
 };
 
 export const loadPage: PageLoader = async (name) => {
