@@ -56,6 +56,7 @@ export function loginScreen(context: PageContext): PageInstance {
 
   const View = () => (
     <form
+      noValidate
       class="account-form"
       onSubmit={(event) => {
         event.preventDefault();

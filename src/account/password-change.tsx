@@ -44,6 +44,7 @@ export function passwordChangeScreen(context: PageContext): PageInstance {
 
   const View = () => (
     <form
+      noValidate
       class="account-form"
       onSubmit={(event) => {
         event.preventDefault();

@@ -77,6 +77,7 @@ export function profileScreen(context: PageContext): PageInstance {
 
   const View = () => (
     <form
+      noValidate
       class="account-form profile"
       onSubmit={(event) => {
         event.preventDefault();

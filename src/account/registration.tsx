@@ -95,6 +95,7 @@ export function registrationScreen(context: PageContext): PageInstance {
 
   const View = () => (
     <form
+      noValidate
       class="account-form"
       onSubmit={(event) => {
         event.preventDefault();
