@@ -1,4 +1,5 @@
 import type { Signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
 
 export interface FieldProps {
   /** The field's name on the screen, also its id. */
@@ -54,5 +55,24 @@ export function Field({
       </label>
       {input}
     </div>
+  );
+}
+
+/**
+ * The form of an account screen. The screen checks the fields itself, in the order its messages come,
+ * and sends what was typed; the browser's own validation would stop it first.
+ */
+export function AccountForm({ onSubmit, children }: { onSubmit: () => void; children: ComponentChildren }) {
+  return (
+    <form
+      noValidate
+      class="account-form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
   );
 }

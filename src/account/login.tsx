@@ -7,7 +7,7 @@ import type { PageContext, PageInstance } from "../platform/page.ts";
 import { showInMain } from "../shell/navigation.ts";
 import { localState } from "../state/keys.ts";
 import { keepLoginAnswer } from "../state/login.ts";
-import { Field } from "./fields.tsx";
+import { AccountForm, Field } from "./fields.tsx";
 
 export const LOGIN_TOAST_MS = 3000;
 
@@ -55,14 +55,7 @@ export function loginScreen(context: PageContext): PageInstance {
   const reg = () => showInMain(context, "spp6", "注册");
 
   const View = () => (
-    <form
-      noValidate
-      class="account-form"
-      onSubmit={(event) => {
-        event.preventDefault();
-        login();
-      }}
-    >
+    <AccountForm onSubmit={login}>
       <Field name="user" value={user} placeholder="手机号" autocomplete="username" />
       <Field name="pwd" value={pwd} placeholder="密码" type="password" autocomplete="current-password" />
       <button type="submit" class="account-button">
@@ -71,7 +64,7 @@ export function loginScreen(context: PageContext): PageInstance {
       <button type="button" class="account-button account-button-plain" onClick={reg}>
         注册
       </button>
-    </form>
+    </AccountForm>
   );
 
   return {

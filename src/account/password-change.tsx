@@ -7,7 +7,7 @@ import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url } from "../net/settings.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import { localState } from "../state/keys.ts";
-import { Field } from "./fields.tsx";
+import { AccountForm, Field } from "./fields.tsx";
 
 export const PASSWORD_TOAST_MS = 3000;
 const USER_WINDOW = "user";
@@ -43,14 +43,7 @@ export function passwordChangeScreen(context: PageContext): PageInstance {
   };
 
   const View = () => (
-    <form
-      noValidate
-      class="account-form"
-      onSubmit={(event) => {
-        event.preventDefault();
-        submit();
-      }}
-    >
+    <AccountForm onSubmit={submit}>
       <Field
         name="oldPwd"
         value={oldPwd}
@@ -63,7 +56,7 @@ export function passwordChangeScreen(context: PageContext): PageInstance {
       <button type="submit" class="account-button">
         完成
       </button>
-    </form>
+    </AccountForm>
   );
 
   return {

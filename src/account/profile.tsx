@@ -7,7 +7,7 @@ import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url } from "../net/settings.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import { localState } from "../state/keys.ts";
-import { Field } from "./fields.tsx";
+import { AccountForm, Field } from "./fields.tsx";
 
 export const PROFILE_TOAST_MS = 3000;
 /** The window the profile is shown in; a stored change closes it. */
@@ -76,14 +76,7 @@ export function profileScreen(context: PageContext): PageInstance {
   const update = () => send("update");
 
   const View = () => (
-    <form
-      noValidate
-      class="account-form profile"
-      onSubmit={(event) => {
-        event.preventDefault();
-        update();
-      }}
-    >
+    <AccountForm onSubmit={update}>
       <Field name="user_id" value={user_id} label="UID：" readOnly />
       <Field name="user_name" value={user_name} label="用户名：" readOnly />
       <Field name="mobile_phone" value={mobile_phone} label="手机号：" type="tel" autocomplete="tel" />
@@ -111,7 +104,7 @@ export function profileScreen(context: PageContext): PageInstance {
       <button type="submit" class="account-button">
         修改信息
       </button>
-    </form>
+    </AccountForm>
   );
 
   return {

@@ -8,7 +8,7 @@ import type { PageContext, PageInstance } from "../platform/page.ts";
 import { openWindow, showInMain } from "../shell/navigation.ts";
 import { localState } from "../state/keys.ts";
 import { keepLoginAnswer } from "../state/login.ts";
-import { Field } from "./fields.tsx";
+import { AccountForm, Field } from "./fields.tsx";
 
 export const REGISTRATION_TOAST_MS = 3000;
 /** An optional "0", then "1", one of 3, 4, 5, 8, and nine more digits: the whole text. */
@@ -94,14 +94,7 @@ export function registrationScreen(context: PageContext): PageInstance {
   const agreement = () => openWindow(context, "article", "index_article2");
 
   const View = () => (
-    <form
-      noValidate
-      class="account-form"
-      onSubmit={(event) => {
-        event.preventDefault();
-        register();
-      }}
-    >
+    <AccountForm onSubmit={register}>
       <Field name="user" value={user} placeholder="手机号" type="tel" autocomplete="tel" />
       <Field name="pwd" value={pwd} placeholder="密码" type="password" autocomplete="new-password" />
       <Field name="pwd2" value={pwd2} placeholder="确认密码" type="password" autocomplete="new-password" />
@@ -131,7 +124,7 @@ export function registrationScreen(context: PageContext): PageInstance {
           我已看过并同意
         </label>
       </div>
-    </form>
+    </AccountForm>
   );
 
   return {
