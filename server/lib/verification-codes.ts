@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
-import { countFailedSmsCode, findNewestSmsCode, useSmsCode } from "../repo/sms-codes.ts";
+import { claimSmsCodeTry, findNewestSmsCode, useSmsCode } from "../repo/sms-codes.ts";
 
 export const CODE_DIGITS = 6;
 export const CODE_LIFETIME_SECONDS = 10 * 60;
@@ -29,13 +29,11 @@ export async function redeemVerificationCode(
   now: number,
 ): Promise<boolean> {
   const row = await findNewestSmsCode(db, mobilePhone);
-  if (!row || row.used_at !== null || row.expires_at <= now || row.failed_attempts >= MAX_CODE_FAILURES) {
-    return false;
-  }
+  if (!row || row.used_at !== null || row.expires_at <= now) return false;
+  // Every try counts before the comparison; the right one then uses the code up, so the count that
+  // remains is the number of wrong tries.
+  if (!(await claimSmsCodeTry(db, row.code_id, MAX_CODE_FAILURES))) return false;
   const given = Buffer.from(hashVerificationCode(mobilePhone, code), "hex");
-  if (!timingSafeEqual(given, Buffer.from(row.code_hash, "hex"))) {
-    await countFailedSmsCode(db, row.code_id);
-    return false;
-  }
+  if (!timingSafeEqual(given, Buffer.from(row.code_hash, "hex"))) return false;
   return useSmsCode(db, row.code_id, now);
 }

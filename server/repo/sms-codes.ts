@@ -68,10 +68,17 @@ export async function useSmsCode(db: Db, codeId: number, now: number): Promise<b
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function countFailedSmsCode(db: Db, codeId: number): Promise<void> {
-  await db
+/**
+ * Counts a try against the code before it is compared, in one statement: tries that arrive together
+ * cannot all slip under the limit. False when the code is used or has no tries left.
+ */
+export async function claimSmsCodeTry(db: Db, codeId: number, maxTries: number): Promise<boolean> {
+  const result = await db
     .updateTable("sms_codes")
     .set((eb) => ({ failed_attempts: eb("failed_attempts", "+", 1) }))
     .where("code_id", "=", codeId)
-    .execute();
+    .where("used_at", "is", null)
+    .where("failed_attempts", "<", maxTries)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

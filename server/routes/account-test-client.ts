@@ -16,12 +16,17 @@ export class Shopper {
   cookie = "";
   readonly answers: string[] = [];
 
-  constructor(readonly app: FastifyInstance) {}
+  /** `address`: where the requests come from, for tests of limits per address. */
+  constructor(
+    readonly app: FastifyInstance,
+    private readonly address = "127.0.0.1",
+  ) {}
 
   async call(method: "GET" | "POST", url: string, form?: Record<string, string>): Promise<Answer> {
     const response = await this.app.inject({
       method,
       url,
+      remoteAddress: this.address,
       headers: { ...(form ? FORM : {}), ...(this.cookie ? { cookie: this.cookie } : {}) },
       ...(form ? { payload: new URLSearchParams(form).toString() } : {}),
     });

@@ -95,7 +95,7 @@ describe("logging in", () => {
     async (_, login) => {
       const { shopper, advance } = await shop();
       const browser = shopper();
-      for (let attempt = 0; attempt < ACCOUNT_LIMITS.loginFailuresPerAccount.max; attempt++) {
+      for (let attempt = 0; attempt < ACCOUNT_LIMITS.loginTriesPerAccount.max; attempt++) {
         expect((await browser.login(login, `guess-${attempt}`)).json.info).toBe(ACCOUNT_TEXTS.loginRefused);
       }
       expect((await browser.login(login, demoPassword)).json).toEqual({
@@ -103,11 +103,21 @@ describe("logging in", () => {
         info: ACCOUNT_TEXTS.tooManyTries,
       });
       expect((await shopper().login(login, demoPassword)).json.info).toBe(ACCOUNT_TEXTS.tooManyTries);
-      advance(ACCOUNT_LIMITS.loginFailuresPerAccount.windowMs);
+      advance(ACCOUNT_LIMITS.loginTriesPerAccount.windowMs);
       const after = await browser.login(login, demoPassword);
       expect(after.json.code).toBe(login === demoPhone ? 1 : 0);
     },
   );
+
+  it("counts wrong passwords sent together from many addresses against the one account", async () => {
+    const { app, shopper } = await shop();
+    const guessers = Array.from({ length: 12 }, (_, n) => new Shopper(app, `10.0.0.${n + 1}`));
+    const answers = await Promise.all(guessers.map((guesser) => guesser.login(demoPhone, "guess")));
+    expect(answers.filter((answer) => answer.json.info === ACCOUNT_TEXTS.loginRefused)).toHaveLength(
+      ACCOUNT_LIMITS.loginTriesPerAccount.max,
+    );
+    expect((await shopper().login(demoPhone, demoPassword)).json.info).toBe(ACCOUNT_TEXTS.tooManyTries);
+  });
 
   it("cuts off an address that tries many accounts", async () => {
     const { shopper } = await shop();
@@ -121,11 +131,11 @@ describe("logging in", () => {
   it("forgives earlier wrong passwords after a successful login", async () => {
     const { shopper } = await shop();
     const browser = shopper();
-    for (let attempt = 0; attempt < ACCOUNT_LIMITS.loginFailuresPerAccount.max - 1; attempt++) {
+    for (let attempt = 0; attempt < ACCOUNT_LIMITS.loginTriesPerAccount.max - 1; attempt++) {
       await browser.login(demoPhone, "guess");
     }
     expect((await browser.login(demoPhone, demoPassword)).json.code).toBe(1);
-    for (let attempt = 0; attempt < ACCOUNT_LIMITS.loginFailuresPerAccount.max - 1; attempt++) {
+    for (let attempt = 0; attempt < ACCOUNT_LIMITS.loginTriesPerAccount.max - 1; attempt++) {
       await browser.login(demoPhone, "guess");
     }
     expect((await browser.login(demoPhone, demoPassword)).json.code).toBe(1);
@@ -305,10 +315,9 @@ describe("changing the password", () => {
     const { browser, id, advance } = await signedIn();
     const change = (oldPwd: string) =>
       browser.call("GET", `/json/updatePassWord.php?uid=${id}&pwd=new-secret&oldPwd=${oldPwd}`);
-    for (let attempt = 0; attempt < ACCOUNT_LIMITS.passwordFailuresPerUser.max; attempt++)
-      await change("guess");
+    for (let attempt = 0; attempt < ACCOUNT_LIMITS.passwordTriesPerUser.max; attempt++) await change("guess");
     expect((await change("old-secret")).json).toEqual({ code: 0, info: ACCOUNT_TEXTS.tooManyTries });
-    advance(ACCOUNT_LIMITS.passwordFailuresPerUser.windowMs);
+    advance(ACCOUNT_LIMITS.passwordTriesPerUser.windowMs);
     expect((await change("old-secret")).json.code).toBe(1);
   });
 });

@@ -28,13 +28,16 @@ import { JSON_TYPE } from "./catalogue.ts";
 
 const MINUTE_MS = 60_000;
 
-/** How often an address may try, and how many wrong passwords lock an account for a while. */
+/**
+ * How often an address may try, and how many tries an account name gets before it is locked for a
+ * while; a successful try gives the account its tries back.
+ */
 export const ACCOUNT_LIMITS = {
   loginsPerAddress: { max: 30, windowMs: 10 * MINUTE_MS },
-  loginFailuresPerAccount: { max: 5, windowMs: 15 * MINUTE_MS },
+  loginTriesPerAccount: { max: 5, windowMs: 15 * MINUTE_MS },
   registrationsPerAddress: { max: 10, windowMs: 60 * MINUTE_MS },
   passwordChangesPerAddress: { max: 20, windowMs: 10 * MINUTE_MS },
-  passwordFailuresPerUser: { max: 5, windowMs: 15 * MINUTE_MS },
+  passwordTriesPerUser: { max: 5, windowMs: 15 * MINUTE_MS },
 } as const;
 
 /** The texts of the answers; a refusal never tells whether an account exists. */
@@ -73,10 +76,10 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
   { db, sessions, clock },
 ) => {
   const loginsPerAddress = new WindowCounter(ACCOUNT_LIMITS.loginsPerAddress, clock);
-  const loginFailures = new WindowCounter(ACCOUNT_LIMITS.loginFailuresPerAccount, clock);
+  const loginTries = new WindowCounter(ACCOUNT_LIMITS.loginTriesPerAccount, clock);
   const registrations = new WindowCounter(ACCOUNT_LIMITS.registrationsPerAddress, clock);
   const passwordChanges = new WindowCounter(ACCOUNT_LIMITS.passwordChangesPerAddress, clock);
-  const passwordFailures = new WindowCounter(ACCOUNT_LIMITS.passwordFailuresPerUser, clock);
+  const passwordTries = new WindowCounter(ACCOUNT_LIMITS.passwordTriesPerUser, clock);
   const nowSeconds = () => Math.floor(clock() / 1000);
 
   /** The signed-in user when `claimed` names exactly them, else undefined. */
@@ -89,17 +92,16 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
     const typed = field(request, "user");
     const password = field(request, "pwd");
     const login = normalPhone(typed) ?? typed;
-    if (!loginsPerAddress.take(request.ip) || loginFailures.blocked(login)) {
+    // A try counts before the password is checked, so that tries sent together cannot all slip under
+    // the limit; the successful one forgives those before it.
+    if (!loginsPerAddress.take(request.ip) || !loginTries.take(login)) {
       return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);
     }
     const account = login === "" ? undefined : await findUserByLogin(db, login);
     // Unknown accounts cost a hash check too, so that the time taken does not tell them apart.
     const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash));
-    if (!account || !matches) {
-      loginFailures.add(login);
-      return codeInfo(reply, 0, ACCOUNT_TEXTS.loginRefused);
-    }
-    loginFailures.clear(login);
+    if (!account || !matches) return codeInfo(reply, 0, ACCOUNT_TEXTS.loginRefused);
+    loginTries.clear(login);
     await sessions.signIn(request, reply, account.user_id);
     return codeInfo(reply, 1, await findProfile(db, account.user_id));
   };
@@ -179,17 +181,16 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
     const userId = await ownUser(request, reply, field(request, "uid"));
     if (userId === undefined) return codeInfo(reply, 0, ACCOUNT_TEXTS.signInAgain);
     const key = String(userId);
-    if (!passwordChanges.take(request.ip) || passwordFailures.blocked(key)) {
-      return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);
-    }
     const password = field(request, "pwd");
+    if (!passwordChanges.take(request.ip)) return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);
     if (!isAcceptablePassword(password)) return codeInfo(reply, 0, PASSWORD_RULE_TEXT);
+    // As with logins, a try counts before the old password is checked.
+    if (!passwordTries.take(key)) return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);
     const stored = await findPasswordHash(db, userId);
     if (stored === undefined || !(await verifyPassword(field(request, "oldPwd"), stored))) {
-      passwordFailures.add(key);
       return codeInfo(reply, 0, ACCOUNT_TEXTS.oldPasswordWrong);
     }
-    passwordFailures.clear(key);
+    passwordTries.clear(key);
     await updatePasswordHash(db, userId, await hashPassword(password));
     const session = await sessions.current(request, reply);
     if (session) await endOtherSessions(db, userId, session.session_id);

@@ -148,6 +148,18 @@ describe("registering with the code", () => {
     });
   });
 
+  it("counts wrong tries sent together from many addresses against the one code", async () => {
+    const { browser } = await shop();
+    await browser.askCode("13900000001");
+    const code = await browser.lastCode("13900000001");
+    const wrong = code === "000000" ? "111111" : "000000";
+    const guessers = Array.from({ length: 12 }, (_, n) => new Shopper(browser.app, `10.0.0.${n + 1}`));
+    await Promise.all(guessers.map((guesser) => guesser.register("13900000001", "secret-1", wrong)));
+    expect((await browser.register("13900000001", "secret-1", code)).json.info).toBe(
+      ACCOUNT_TEXTS.codeRefused,
+    );
+  });
+
   it.each([
     ["once ten minutes have passed", CODE_LIFETIME_SECONDS, "13900000001"],
     ["for another phone number", 0, "13900000002"],
