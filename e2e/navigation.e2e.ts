@@ -15,6 +15,8 @@ afterEach(async () => {
 });
 
 const TABS = ["Korvessa", "商品分类", "购物车", "个人中心", "更多"];
+/** Without a login the user centre hands over to the login screen, which keeps the fourth tab lit. */
+const SHOWN_TITLES = ["Korvessa", "商品分类", "购物车", "登录", "更多"];
 
 const tab = (page: Page, name: string) => page.locator(".tab-bar").getByRole("button", { name, exact: true });
 const title = (page: Page) => page.locator("#top_title").textContent();
@@ -35,7 +37,7 @@ test("each tab lights itself, titles the header and is entered in the history", 
   const screens = ["index_shop", "spp8", "spp2", "user", "more"];
   for (const [index, name] of TABS.entries()) {
     await tab(page, name).click();
-    await expect.poll(() => title(page)).toBe(name);
+    await expect.poll(() => title(page)).toBe(SHOWN_TITLES[index]);
     expect(await litTabs(page)).toEqual([name]);
     const icon = page.locator(`#btmM${index + 1}`);
     expect(await icon.getAttribute("data-icon")).toBe(`bt_ico${index + 1}b`);

@@ -5,13 +5,18 @@ import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { prepareDatabase } from "./db/setup.ts";
+import { requestForLog } from "./lib/log-redaction.ts";
+import type { Clock } from "./lib/rate-limiter.ts";
+import { DemoSmsGateway } from "./lib/sms-gateway.ts";
 import { installCors } from "./plugins/cors.ts";
 import { installSecurity } from "./plugins/security.ts";
 import { Sessions } from "./plugins/session.ts";
+import { accountRoutes } from "./routes/account.ts";
 import { cartRoutes } from "./routes/cart.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { commentRoutes } from "./routes/comments.ts";
 import { goodsRoutes } from "./routes/goods.ts";
+import { smsOutboxRoutes, smsRoutes } from "./routes/sms.ts";
 import { clientRoutes, pictureRoutes } from "./routes/web.ts";
 
 export type AppMode = "production" | "development" | "test";
@@ -23,6 +28,10 @@ export interface BuildAppOptions {
   distDir?: string;
   mode?: AppMode;
   logger?: boolean;
+  /** Where the log goes instead of standard output; turns the log on. */
+  logStream?: NodeJS.WritableStream;
+  /** The clock of the account limits and SMS codes; tests move it by hand. */
+  clock?: Clock;
   /** Origins allowed to call this server from a browser, with the session cookie. Empty: none. */
   allowedOrigins?: readonly string[];
   /** Password of the demo account when a new database is seeded. */
@@ -41,7 +50,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     options.demoPassword === undefined ? {} : { demoPassword: options.demoPassword },
   );
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger:
+      options.logger || options.logStream
+        ? {
+            // Addresses are logged with secret query values (the password change's) blanked out.
+            serializers: { req: requestForLog },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          }
+        : false,
     // One line per request is welcome while developing and only noise in a load test.
     logController: new LogController({ disableRequestLogging: mode !== "development" }),
   });
@@ -64,6 +80,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(goodsRoutes, { db: shop.db, sessions });
     await app.register(cartRoutes, { db: shop.db, sessions });
     await app.register(commentRoutes, { db: shop.db, sessions });
+    const clock = options.clock ?? Date.now;
+    await app.register(accountRoutes, { db: shop.db, sessions, clock });
+    const smsGateway = new DemoSmsGateway({ keepOutbox: mode !== "production" });
+    await app.register(smsRoutes, { db: shop.db, gateway: smsGateway, clock });
+    if (smsGateway.keepsOutbox) await app.register(smsOutboxRoutes, { gateway: smsGateway });
     await app.register(pictureRoutes, { db: shop.db });
     await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
     await app.ready();

@@ -151,6 +151,18 @@ export interface CommentsTable {
   add_time: number;
 }
 
+export interface SmsCodesTable {
+  code_id: Generated<number>;
+  mobile_phone: string;
+  /** SHA-256 of the phone number and the code; the code itself is never stored. */
+  code_hash: string;
+  requested_by: string;
+  created_at: number;
+  expires_at: number;
+  failed_attempts: Generated<number>;
+  used_at: number | null;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -172,6 +184,7 @@ export interface ShopSchema {
   cart_items: CartItemsTable;
   favourites: FavouritesTable;
   comments: CommentsTable;
+  sms_codes: SmsCodesTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -179,4 +192,5 @@ export type GoodsRow = Selectable<GoodsTable>;
 export type NewGoods = Insertable<GoodsTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type UserRow = Selectable<UsersTable>;
+export type SmsCodeRow = Selectable<SmsCodesTable>;
 export type MemberRankRow = Selectable<MemberRanksTable>;

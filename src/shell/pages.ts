@@ -32,6 +32,11 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   spp4: async () => (await import("../purchase/goods-params.tsx")).goodsParamsScreen,
   goodsDetail2: async () => (await import("../purchase/goods-description.tsx")).goodsDescriptionScreen,
   pl1: async () => (await import("../purchase/goods-comments.tsx")).goodsCommentsScreen,
+  spp10: async () => (await import("../account/login.tsx")).loginScreen,
+  spp6: async () => (await import("../account/registration.tsx")).registrationScreen,
+  user: async () => (await import("../account/user-centre.tsx")).userCentre,
+  user2: async () => (await import("../account/profile.tsx")).profileScreen,
+  updatePWD: async () => (await import("../account/password-change.tsx")).passwordChangeScreen,
 };
 
 export const loadPage: PageLoader = async (name) => {

@@ -1,3 +1,4 @@
+import { asRecord, readCodeInfo, text } from "../net/envelopes.ts";
 import type { LocalState } from "./keys.ts";
 
 /** The user record inside a stored login answer, as far as the app reads it. */
@@ -47,4 +48,22 @@ export function writeLogin(state: LocalState, answerText: string, userId: string
 export function clearLogin(state: LocalState): void {
   state.remove("user");
   state.remove("uid");
+}
+
+/** What a login, registration or account refresh answer came to. */
+export type LoginAnswer = { ok: true; user: UserRecord } | { ok: false; message: string };
+
+/**
+ * Keeps a code/info answer as the login record when its `code` is 1: the whole text under `user` and
+ * `info.user_id` under `uid`, both at once. A refusal leaves an earlier record as it was and answers the
+ * text of `info`; a success without a user id stores nothing, since it would name nobody.
+ */
+export function keepLoginAnswer(state: LocalState, answer: unknown, answerText: string): LoginAnswer {
+  const read = readCodeInfo(answer);
+  if (!read.ok) return read;
+  const info = asRecord(read.info);
+  const id = text(info.user_id);
+  if (id === "") return { ok: false, message: "" };
+  writeLogin(state, answerText, id);
+  return { ok: true, user: { ...info, user_id: id } };
 }

@@ -1,5 +1,6 @@
 import { h, render } from "preact";
 import type { PlatformName } from "../device.ts";
+import type { HttpCallResult } from "../http.ts";
 import type { PageContext, PageFactory, PageInstance, Platform } from "../page.ts";
 import { FakeDevice } from "./device.ts";
 import { FakeNotices } from "./notices.ts";
@@ -34,6 +35,8 @@ export class FakeContainer {
   readonly timers: ManualTimers;
   readonly panes = new Map<string, FakePane>();
   readonly httpCalls: Parameters<Platform["httpCall"]>[0][] = [];
+  /** Results of the next general HTTP calls, oldest first; once used up, calls answer 200 with "". */
+  readonly httpResults: HttpCallResult[] = [];
   readonly platform: Platform;
   readonly context: PageContext;
   private readonly resizeHandlers: (() => void)[] = [];
@@ -51,7 +54,7 @@ export class FakeContainer {
       device: this.device,
       httpCall: async (options) => {
         this.httpCalls.push(options);
-        return { status: 200, text: "" };
+        return this.httpResults.shift() ?? { status: 200, text: "" };
       },
       openImageViewer: this.viewer.open,
       mountSlider: this.slider.mount,

@@ -1,0 +1,128 @@
+import type { Kysely } from "kysely";
+import type { ShopSchema, UserRow } from "../db/schema.ts";
+
+type Db = Kysely<ShopSchema>;
+
+/** What an answer may tell about a user: never the password hash. */
+export interface UserProfile {
+  user_id: number;
+  user_name: string;
+  mobile_phone: string;
+  email: string;
+  sex: number;
+  pay_points: number;
+  /** The name of the member rank that the user's rank points reach. */
+  user_rank: string;
+}
+
+/** The account signed in with `login`: a phone number or a user name. */
+export function findUserByLogin(
+  db: Db,
+  login: string,
+): Promise<Pick<UserRow, "user_id" | "password_hash"> | undefined> {
+  return (
+    db
+      .selectFrom("users")
+      .select(["user_id", "password_hash"])
+      .where((eb) => eb.or([eb("mobile_phone", "=", login), eb("user_name", "=", login)]))
+      // A phone number wins over another account's user name that happens to read the same.
+      .orderBy((eb) => eb.case().when("mobile_phone", "=", login).then(0).else(1).end())
+      .limit(1)
+      .executeTakeFirst()
+  );
+}
+
+export async function findPasswordHash(db: Db, userId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("users")
+    .select("password_hash")
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return row?.password_hash;
+}
+
+export async function findProfile(db: Db, userId: number): Promise<UserProfile | undefined> {
+  const row = await db
+    .selectFrom("users")
+    .select(["user_id", "user_name", "mobile_phone", "email", "sex", "pay_points", "rank_points"])
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const rank = await db
+    .selectFrom("member_ranks")
+    .select("rank_name")
+    .where("min_points", "<=", row.rank_points)
+    .orderBy("min_points", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  return {
+    user_id: row.user_id,
+    user_name: row.user_name,
+    mobile_phone: row.mobile_phone ?? "",
+    email: row.email,
+    sex: row.sex,
+    pay_points: row.pay_points,
+    user_rank: rank?.rank_name ?? "",
+  };
+}
+
+/** Whether a phone number or user name is taken by an account other than `exceptUserId`. */
+export async function isLoginTaken(db: Db, login: string, exceptUserId = 0): Promise<boolean> {
+  const row = await db
+    .selectFrom("users")
+    .select("user_id")
+    .where((eb) => eb.or([eb("mobile_phone", "=", login), eb("user_name", "=", login)]))
+    .where("user_id", "<>", exceptUserId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Creates an account whose user name is its phone number; undefined when the number is taken. */
+export async function createUser(
+  db: Db,
+  user: { mobilePhone: string; email: string; sex: number; passwordHash: string; now: number },
+): Promise<number | undefined> {
+  const row = await db
+    .insertInto("users")
+    .values({
+      user_name: user.mobilePhone,
+      mobile_phone: user.mobilePhone,
+      email: user.email,
+      sex: user.sex,
+      password_hash: user.passwordHash,
+      created_at: user.now,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .returning("user_id")
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
+/** Stores the changeable part of a profile; false when the phone number belongs to someone else. */
+export async function updateProfile(
+  db: Db,
+  userId: number,
+  profile: { mobilePhone: string; email: string; sex: number },
+): Promise<boolean> {
+  if (await isLoginTaken(db, profile.mobilePhone, userId)) return false;
+  const result = await db
+    .updateTable("users")
+    .set({ mobile_phone: profile.mobilePhone, email: profile.email, sex: profile.sex })
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function updatePasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable("users").set({ password_hash: passwordHash }).where("user_id", "=", userId).execute();
+}
+
+/** Ends every session of the user but one: a changed password signs out the other devices. */
+export async function endOtherSessions(db: Db, userId: number, keepSessionId: number): Promise<void> {
+  await db
+    .deleteFrom("sessions")
+    .where("user_id", "=", userId)
+    .where("session_id", "<>", keepSessionId)
+    .execute();
+}
