@@ -65,13 +65,14 @@ test("a hot goods tile opens its goods; choosing an attribute and adding it to t
   expect(await detail.locator(".goods-title").isVisible()).toBe(true);
 });
 
-test("buying now without a login sends the main window to the user centre and closes the goods window", async () => {
+test("buying now without a login closes the goods window and the user centre sends the visitor on to the login", async () => {
   const { page } = phone;
   const goodsWindow = await openHotGoods(page);
   await goodsWindow.getByRole("button", { name: "立即购买", exact: true }).click();
   await goodsWindow.locator(".quantity-panel").getByRole("button", { name: "确定" }).click();
   await goodsWindow.waitFor({ state: "detached" });
-  await expect.poll(() => page.locator("#top_title").textContent()).toBe("个人中心");
+  await expect.poll(() => page.locator("#top_title").textContent()).toBe("登录");
+  await page.locator('[data-page="spp10"]').getByRole("button", { name: "登录" }).waitFor();
 });
 
 test("a favourite without a login is refused with its message", async () => {
