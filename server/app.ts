@@ -9,6 +9,7 @@ import { installCors } from "./plugins/cors.ts";
 import { installSecurity } from "./plugins/security.ts";
 import { Sessions } from "./plugins/session.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
+import { catalogueListRoutes } from "./routes/catalogue-lists.ts";
 import { clientRoutes, pictureRoutes } from "./routes/web.ts";
 
 export type AppMode = "production" | "development" | "test";
@@ -58,6 +59,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // joining the user's) must run when another group signs the visitor in.
     const sessions = new Sessions(shop.db);
     await app.register(catalogueRoutes, { db: shop.db, sessions });
+    await app.register(catalogueListRoutes, { db: shop.db });
     await app.register(pictureRoutes, { db: shop.db });
     await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
     await app.ready();

@@ -13,6 +13,7 @@ import {
   STRIP_TEXTS,
   TILE_TEXTS,
 } from "./seed-catalogue.ts";
+import { insertFilters } from "./seed-filters.ts";
 
 export const DEFAULT_SEED_GOODS = 240;
 
@@ -100,6 +101,7 @@ export async function seed(shop: ShopDatabase, options: SeedOptions = {}): Promi
     const leaves = await insertCategories(trx);
     const brandIds = await insertBrands(trx);
     await insertGoods(trx, { count: goodsCount, now, rng, leaves, brandIds });
+    await insertFilters(trx);
     const adverts = await insertAdverts(trx, leaves, brandIds, goodsCount);
     await insertAccounts(trx, { ...DEMO_USER, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD }, now);
     await trx
