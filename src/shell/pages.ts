@@ -28,6 +28,10 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   openPage: fromShells("openPageShell"),
   index_activity: fromShells("activityShell"),
   index_pay: async () => (await import("./pay-window.tsx")).payWindow,
+  spp8: async () => (await import("../catalogue/category-browser.tsx")).categoryBrowser,
+  pp: async () => (await import("../catalogue/brand-list.tsx")).brandList,
+  spp7: async () => (await import("../catalogue/goods-list.tsx")).goodsListScreen,
+  search: async () => (await import("../catalogue/goods-search.tsx")).goodsSearch,
 };
 
 export const loadPage: PageLoader = async (name) => {
