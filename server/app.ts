@@ -25,6 +25,8 @@ export interface BuildAppOptions {
   allowedOrigins?: readonly string[];
   /** Password of the demo account when a new database is seeded. */
   demoPassword?: string;
+  /** How many goods a new database is seeded with. */
+  seedGoods?: number;
 }
 
 /** Generous enough for a benchmark run from one address; it is there to blunt floods. */
@@ -34,10 +36,10 @@ const DEFAULT_DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const mode = options.mode ?? "production";
-  const { shop, applied, seeded } = await prepareDatabase(
-    options.dbFile,
-    options.demoPassword === undefined ? {} : { demoPassword: options.demoPassword },
-  );
+  const { shop, applied, seeded } = await prepareDatabase(options.dbFile, {
+    ...(options.demoPassword === undefined ? {} : { demoPassword: options.demoPassword }),
+    ...(options.seedGoods === undefined ? {} : { goods: options.seedGoods }),
+  });
   const app = Fastify({
     logger: options.logger ?? false,
     // One line per request is welcome while developing and only noise in a load test.

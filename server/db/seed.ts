@@ -15,7 +15,8 @@ import {
 } from "./seed-catalogue.ts";
 import { insertFilters } from "./seed-filters.ts";
 
-export const DEFAULT_SEED_GOODS = 240;
+/** Enough that every category and brand list of the demo shop has several pages. */
+export const DEFAULT_SEED_GOODS = 1800;
 
 /** The about article that the content pages publish under a fixed id. */
 const ABOUT_ARTICLE_ID = 24;
