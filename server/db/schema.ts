@@ -145,10 +145,20 @@ export interface GoodsFilterValuesTable {
   goods_id: number;
 }
 
-/** Kept by triggers from goods: the lower-cased name and keywords a search matches. */
+/** Kept by triggers from the goods on sale: the lower-cased name and keywords a search matches. */
 export interface GoodsSearchTable {
   goods_id: number;
   search_text: string;
+  shop_price: number;
+  sales_count: number;
+  click_count: number;
+  add_time: number;
+}
+
+/** Kept by triggers: each pair of neighbouring characters within a word of a search text. */
+export interface GoodsSearchPairsTable {
+  pair: string;
+  goods_id: number;
 }
 
 export interface SchemaMigrationsTable {
@@ -175,6 +185,7 @@ export interface ShopSchema {
   filter_values: FilterValuesTable;
   goods_filter_values: GoodsFilterValuesTable;
   goods_search: GoodsSearchTable;
+  goods_search_pairs: GoodsSearchPairsTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;

@@ -1,5 +1,5 @@
-import type { Kysely } from "kysely";
-import type { ShopSchema } from "../db/schema.ts";
+import type { ExpressionBuilder, Kysely } from "kysely";
+import type { GoodsSearchTable, ShopSchema } from "../db/schema.ts";
 import type { GoodsSummaryRow } from "../lib/goods-summary.ts";
 import { LIST_PAGE_SIZE, type ListSort } from "../lib/list-request.ts";
 
@@ -80,25 +80,84 @@ export function listGoodsPage(db: Db, scope: ListScope, sort: ListSort, page: nu
     .execute() as Promise<GoodsSummaryRow[]>;
 }
 
+/** Up to this many goods, a keyword's candidates are looked up and sorted rather than scanned for. */
+const FEW_CANDIDATES = 500;
+/**
+ * Up to this many goods, the scan in order skips every goods item outside the rarest pair's set
+ * before it matches the text: a keyword whose pairs are each common but rare together then costs a
+ * walk over one index instead of a text match on every goods item.
+ */
+const PAIR_FILTER_LIMIT = 5000;
+
+/** The pairs of neighbouring characters within the words of a keyword, as the search index holds them. */
+export function keywordPairs(keyword: string): string[] {
+  const pairs = new Set<string>();
+  for (const word of keyword.split(" ")) {
+    const chars = Array.from(word);
+    for (let index = 0; index + 1 < chars.length; index++) pairs.add(`${chars[index]}${chars[index + 1]}`);
+  }
+  return [...pairs];
+}
+
+/** The keyword's rarest pair with its number of goods (counted up to one past the filter's bound). */
+async function rarestPair(db: Db, pairs: readonly string[]) {
+  let rarest: { pair: string; goods: number } | undefined;
+  for (const pair of pairs) {
+    const { goods } = await db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom("goods_search_pairs")
+          .select("goods_id")
+          .where("pair", "=", pair)
+          .limit(PAIR_FILTER_LIMIT + 1)
+          .as("p"),
+      )
+      .select((eb) => eb.fn.countAll<number>().as("goods"))
+      .executeTakeFirstOrThrow();
+    if (!rarest || goods < rarest.goods) rarest = { pair, goods };
+    if (goods === 0) break;
+  }
+  return rarest;
+}
+
 /**
  * One page of the goods whose name or keywords hold `keyword` (already lower-cased), in the sort order.
- * The whole catalogue's listing is read in order and matched against the narrow search texts, so a
- * common keyword stops after a page; only the page's goods rows are read.
+ * A keyword with a rare pair of characters is looked up through that pair and its few goods sorted; a
+ * common one is matched while the search texts are read in order from the sort order's index, which
+ * stops after a page. Only the page's goods rows are read.
  */
-export function searchGoodsPage(db: Db, keyword: string, sort: ListSort, page: number) {
-  const matching = db
-    .selectFrom("goods_listing as l")
-    .innerJoin("goods_search as s", "s.goods_id", "l.goods_id")
-    .select(["l.goods_id", `l.${sort.column} as sort_value`])
-    .where("l.scope_kind", "=", CATEGORY_SCOPE)
-    .where("l.scope_id", "=", WHOLE_CATALOGUE)
-    .where(({ eb, fn }) => eb(fn("instr", ["s.search_text", eb.val(keyword)]), ">", 0))
-    .orderBy(`l.${sort.column}`, sort.direction)
-    .orderBy("l.goods_id", sort.direction)
+export async function searchGoodsPage(db: Db, keyword: string, sort: ListSort, page: number) {
+  const rarest = await rarestPair(db, keywordPairs(keyword));
+  if (rarest?.goods === 0) return [];
+  const matches = ({ eb, fn }: ExpressionBuilder<ShopSchema & { s: GoodsSearchTable }, "s">) =>
+    eb(fn("instr", ["s.search_text", eb.val(keyword)]), ">", 0);
+  const found =
+    rarest && rarest.goods <= FEW_CANDIDATES
+      ? db
+          .selectFrom("goods_search_pairs as p")
+          .innerJoin("goods_search as s", "s.goods_id", "p.goods_id")
+          .select(["s.goods_id", `s.${sort.column} as sort_value`])
+          .where("p.pair", "=", rarest.pair)
+          .where(matches)
+      : db
+          .selectFrom("goods_search as s")
+          .select(["s.goods_id", `s.${sort.column} as sort_value`])
+          .$if(rarest !== undefined && rarest.goods <= PAIR_FILTER_LIMIT, (query) =>
+            query.where("s.goods_id", "in", (eb) =>
+              eb
+                .selectFrom("goods_search_pairs")
+                .select("goods_id")
+                .where("pair", "=", rarest?.pair ?? ""),
+            ),
+          )
+          .where(matches);
+  const ordered = found
+    .orderBy(`s.${sort.column}`, sort.direction)
+    .orderBy("s.goods_id", sort.direction)
     .limit(LIST_PAGE_SIZE)
     .offset(page * LIST_PAGE_SIZE);
   return db
-    .selectFrom(matching.as("m"))
+    .selectFrom(ordered.as("m"))
     .innerJoin("goods as g", "g.goods_id", "m.goods_id")
     .select(SUMMARY_COLUMNS)
     .orderBy("m.sort_value", sort.direction)

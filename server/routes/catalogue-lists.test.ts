@@ -378,3 +378,47 @@ describe("the listing kept beside the catalogue", () => {
     expect(await ids("page=0&field=shop_price&order=desc&cat_id=556&brand=")).not.toContain(goodsId);
   });
 });
+
+describe("the search index kept beside the goods", () => {
+  const searchIds = async (key: string) => {
+    const response = await shop.app.inject({
+      method: "POST",
+      url: "/json/search.php?page=0&field=shop_price&key=x",
+      payload: { key },
+    });
+    return response.body.startsWith("[{") ? (response.json() as Summary[]).map((item) => item.goods_id) : [];
+  };
+
+  it("finds a renamed goods item by its new name only, and no goods item taken off sale", async () => {
+    await file.db
+      .updateTable("goods")
+      .set({ goods_name: "琥珀光 限定款" })
+      .where("goods_id", "=", 5)
+      .execute();
+    expect(await searchIds("琥珀光")).toEqual([5]);
+    await file.db.updateTable("goods").set({ is_on_sale: 0 }).where("goods_id", "=", 5).execute();
+    expect(await searchIds("琥珀光")).toEqual([]);
+  });
+
+  it.each([
+    ["a rare keyword, sorted from its few goods", "赤霞珠"],
+    ["a common keyword, found by reading in order", "500ml"],
+    ["words that are common alone and rarer together", "云栖窖 窖藏"],
+  ])("finds the same goods for %s as a plain text match", async (_case, key) => {
+    const rows = await file.db
+      .selectFrom("goods")
+      .select("goods_id")
+      .where("is_on_sale", "=", 1)
+      .where((eb) =>
+        eb.or([
+          eb(eb.fn("instr", [eb.fn("lower", ["goods_name"]), eb.val(key)]), ">", 0),
+          eb(eb.fn("instr", [eb.fn("lower", ["keywords"]), eb.val(key)]), ">", 0),
+        ]),
+      )
+      .orderBy("shop_price", "asc")
+      .orderBy("goods_id", "asc")
+      .limit(LIST_PAGE_SIZE)
+      .execute();
+    expect(await searchIds(key)).toEqual(rows.map((row) => row.goods_id));
+  });
+});

@@ -124,21 +124,95 @@ CREATE INDEX goods_filter_values_of_goods ON goods_filter_values (goods_id, valu
 CREATE INDEX goods_by_category_brand ON goods (cat_id, brand_id);
 DROP INDEX goods_by_category;
 
--- What a search matches, lower-cased, in a narrow table of its own: a search reads it in list order
+-- What a search matches, lower-cased, for each goods item on sale, with the sort columns. Each sort
+-- order has an index that carries the text, so a search reads the catalogue in order from one index
 -- until a page is full, without touching the wide goods rows.
 CREATE TABLE goods_search (
   goods_id    INTEGER PRIMARY KEY REFERENCES goods (goods_id) ON DELETE CASCADE,
-  search_text TEXT    NOT NULL
+  search_text TEXT    NOT NULL,
+  shop_price  INTEGER NOT NULL,
+  sales_count INTEGER NOT NULL,
+  click_count INTEGER NOT NULL,
+  add_time    INTEGER NOT NULL
 ) STRICT;
-INSERT INTO goods_search (goods_id, search_text)
-SELECT goods_id, lower(goods_name || ' ' || keywords) FROM goods;
+CREATE INDEX goods_search_by_price ON goods_search (shop_price, goods_id, search_text);
+CREATE INDEX goods_search_by_sales ON goods_search (sales_count, goods_id, search_text);
+CREATE INDEX goods_search_by_clicks ON goods_search (click_count, goods_id, search_text);
+CREATE INDEX goods_search_by_time ON goods_search (add_time, goods_id, search_text);
 
-CREATE TRIGGER goods_search_on_insert AFTER INSERT ON goods
+CREATE VIEW goods_search_rows AS
+SELECT goods_id, lower(goods_name || ' ' || keywords) AS search_text, shop_price, sales_count, click_count,
+       add_time
+FROM goods
+WHERE is_on_sale = 1;
+
+INSERT INTO goods_search SELECT * FROM goods_search_rows;
+
+CREATE TRIGGER goods_search_on_insert AFTER INSERT ON goods WHEN NEW.is_on_sale = 1
 BEGIN
-  INSERT INTO goods_search (goods_id, search_text) VALUES (NEW.goods_id, lower(NEW.goods_name || ' ' || NEW.keywords));
+  INSERT INTO goods_search SELECT * FROM goods_search_rows WHERE goods_id = NEW.goods_id;
 END;
 
-CREATE TRIGGER goods_search_on_change AFTER UPDATE OF goods_name, keywords ON goods
+CREATE TRIGGER goods_search_on_sale_change AFTER UPDATE OF is_on_sale ON goods
 BEGIN
-  UPDATE goods_search SET search_text = lower(NEW.goods_name || ' ' || NEW.keywords) WHERE goods_id = NEW.goods_id;
+  DELETE FROM goods_search WHERE goods_id = OLD.goods_id;
+  INSERT INTO goods_search SELECT * FROM goods_search_rows WHERE goods_id = NEW.goods_id;
+END;
+
+CREATE TRIGGER goods_search_on_text_change AFTER UPDATE OF goods_name, keywords ON goods
+BEGIN
+  UPDATE goods_search SET search_text = lower(NEW.goods_name || ' ' || NEW.keywords)
+  WHERE goods_id = NEW.goods_id;
+END;
+
+CREATE TRIGGER goods_search_on_sort_change AFTER UPDATE OF shop_price, sales_count, click_count, add_time ON goods
+BEGIN
+  UPDATE goods_search
+  SET shop_price = NEW.shop_price, sales_count = NEW.sales_count, click_count = NEW.click_count,
+      add_time = NEW.add_time
+  WHERE goods_id = NEW.goods_id;
+END;
+
+-- Every pair of neighbouring characters of each search text (within a word), so that a search for
+-- a rare keyword finds its few goods through the rarest pair instead of reading the whole catalogue.
+-- Triggers cannot run recursive queries, so the positions come from a table of numbers.
+CREATE TABLE search_positions (
+  i INTEGER PRIMARY KEY
+) STRICT;
+INSERT INTO search_positions (i)
+WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400)
+SELECT i FROM n;
+
+CREATE TABLE goods_search_pairs (
+  pair     TEXT    NOT NULL,
+  goods_id INTEGER NOT NULL,
+  PRIMARY KEY (pair, goods_id)
+) STRICT, WITHOUT ROWID;
+CREATE INDEX goods_search_pairs_of_goods ON goods_search_pairs (goods_id);
+
+INSERT OR IGNORE INTO goods_search_pairs (pair, goods_id)
+SELECT substr(s.search_text, p.i, 2), s.goods_id
+FROM goods_search AS s JOIN search_positions AS p ON p.i < length(s.search_text)
+WHERE instr(substr(s.search_text, p.i, 2), ' ') = 0;
+
+CREATE TRIGGER goods_search_pairs_on_insert AFTER INSERT ON goods_search
+BEGIN
+  INSERT OR IGNORE INTO goods_search_pairs (pair, goods_id)
+  SELECT substr(NEW.search_text, p.i, 2), NEW.goods_id
+  FROM search_positions AS p
+  WHERE p.i < length(NEW.search_text) AND instr(substr(NEW.search_text, p.i, 2), ' ') = 0;
+END;
+
+CREATE TRIGGER goods_search_pairs_on_change AFTER UPDATE OF search_text ON goods_search
+BEGIN
+  DELETE FROM goods_search_pairs WHERE goods_id = OLD.goods_id;
+  INSERT OR IGNORE INTO goods_search_pairs (pair, goods_id)
+  SELECT substr(NEW.search_text, p.i, 2), NEW.goods_id
+  FROM search_positions AS p
+  WHERE p.i < length(NEW.search_text) AND instr(substr(NEW.search_text, p.i, 2), ' ') = 0;
+END;
+
+CREATE TRIGGER goods_search_pairs_on_delete AFTER DELETE ON goods_search
+BEGIN
+  DELETE FROM goods_search_pairs WHERE goods_id = OLD.goods_id;
 END;
