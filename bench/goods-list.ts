@@ -1,6 +1,6 @@
 import { startChildServer } from "./lib/child-server.ts";
 import { milliseconds } from "./lib/format.ts";
-import { closedLoop, LoadClient, openLoop } from "./lib/load.ts";
+import { closedLoopGroup, GENERATORS, openLoopGroup } from "./lib/load-group.ts";
 import type { Measurement } from "./lib/measurement.ts";
 import { percentile } from "./lib/percentile.ts";
 import { goodsListPaths } from "./lib/request-mix.ts";
@@ -14,6 +14,8 @@ const THROUGHPUT_CONCURRENCY = 64;
 /** Enough addresses that 1,000 requests a second stay under the shop's limit per address. */
 const CLIENT_ADDRESSES = 64;
 const TARGET_P99_MS = 10;
+/** Throughput runs faster than 1,000 a second, so it sends from more addresses. */
+const THROUGHPUT_ADDRESSES = 512;
 /** What a phone's browser sends, so the shop compresses as it does for shoppers. */
 const PHONE_HEADERS = { "accept-encoding": "gzip, deflate, br", accept: "*/*" };
 
@@ -46,66 +48,63 @@ async function run(): Promise<void> {
   try {
     console.log(`seeded and started in ${milliseconds(Number(shop.report.seedMs))}`);
     const catalogue = await catalogueIds(shop.baseUrl);
-    const phone = new LoadClient(shop.baseUrl, CLIENT_ADDRESSES, PHONE_HEADERS);
-    try {
-      const warmUp = goodsListPaths(catalogue, RATE_PER_SECOND * WARM_UP_SECONDS, 1);
-      await openLoop(phone, warmUp, RATE_PER_SECOND);
-      const paths = goodsListPaths(catalogue, RATE_PER_SECOND * MEASURE_SECONDS);
-      const result = await openLoop(phone, paths, RATE_PER_SECOND);
-      const p50 = percentile(result.latencies, 50);
-      const p99 = percentile(result.latencies, 99);
-      console.log(
-        `\nOpen loop: ${RATE_PER_SECOND} goodsList.php requests a second for ${MEASURE_SECONDS} s ` +
-          `(${paths.length} requests over ${catalogue.categoryIds.length} category lists and ` +
-          `${catalogue.brandIds.length} brand lists, all sort orders, pages 0–5, compressed as for a phone)`,
-      );
-      const widths = [22, 10, 10, 10, 10, 10];
-      console.log(row(["", "p50", "p90", "p99", "max", "failures"], widths));
-      console.log(
-        row(
-          [
-            "goodsList.php",
-            `${p50.toFixed(2)} ms`,
-            `${percentile(result.latencies, 90).toFixed(2)} ms`,
-            `${p99.toFixed(2)} ms`,
-            `${percentile(result.latencies, 100).toFixed(2)} ms`,
-            String(result.failures),
-          ],
-          widths,
-        ),
-      );
-      console.log(
-        `p99 target ${TARGET_P99_MS} ms: ${p99 <= TARGET_P99_MS ? "met" : "MISSED"}` +
-          ` (the generator sent at most ${result.maxSendLagMs.toFixed(2)} ms behind plan)`,
-      );
-    } finally {
-      phone.close();
-    }
+    const addresses = CLIENT_ADDRESSES / GENERATORS;
+    const warmUp = goodsListPaths(catalogue, RATE_PER_SECOND * WARM_UP_SECONDS, 1);
+    await openLoopGroup(shop.baseUrl, warmUp, RATE_PER_SECOND, addresses, PHONE_HEADERS);
+    const paths = goodsListPaths(catalogue, RATE_PER_SECOND * MEASURE_SECONDS);
+    const result = await openLoopGroup(shop.baseUrl, paths, RATE_PER_SECOND, addresses, PHONE_HEADERS);
+    const p50 = percentile(result.latencies, 50);
+    const p99 = percentile(result.latencies, 99);
+    console.log(
+      `\nOpen loop: ${RATE_PER_SECOND} goodsList.php requests a second for ${MEASURE_SECONDS} s ` +
+        `(${paths.length} requests over ${catalogue.categoryIds.length} category lists and ` +
+        `${catalogue.brandIds.length} brand lists, all sort orders, pages 0–5, compressed as for a phone, ` +
+        `sent by ${GENERATORS} processes)`,
+    );
+    const latencyWidths = [22, 10, 10, 10, 10, 10];
+    console.log(row(["", "p50", "p90", "p99", "max", "failures"], latencyWidths));
+    console.log(
+      row(
+        [
+          "goodsList.php",
+          `${p50.toFixed(2)} ms`,
+          `${percentile(result.latencies, 90).toFixed(2)} ms`,
+          `${p99.toFixed(2)} ms`,
+          `${percentile(result.latencies, 100).toFixed(2)} ms`,
+          String(result.failures),
+        ],
+        latencyWidths,
+      ),
+    );
+    console.log(
+      `p99 target ${TARGET_P99_MS} ms: ${p99 <= TARGET_P99_MS ? "met" : "MISSED"}` +
+        ` (the generators sent at most ${result.maxSendLagMs.toFixed(2)} ms behind plan)`,
+    );
 
     console.log(
       `\nThroughput: ${THROUGHPUT_CONCURRENCY} requests in flight for ${THROUGHPUT_MS / 1000} s each, ` +
-        "uncompressed answers, one server process each",
+        `uncompressed answers, one server process each, ${GENERATORS} sending processes`,
     );
     const widths = [34, 14, 10];
     console.log(row(["", "requests/s", "failures"], widths));
-    const paths = goodsListPaths(catalogue, 100_000, 2);
-    let next = 0;
+    const mix = goodsListPaths(catalogue, 100_000, 2);
     const targets = [
+      { name: "goodsList.php (shop, 100k goods)", baseUrl: shop.baseUrl, paths: mix },
       {
-        name: "goodsList.php (shop, 100k goods)",
-        baseUrl: shop.baseUrl,
-        path: () => paths[next++ % paths.length] as string,
+        name: "bare node:http JSON answer",
+        baseUrl: bare.baseUrl,
+        paths: Array.from({ length: GENERATORS }, () => "/"),
       },
-      { name: "bare node:http JSON answer", baseUrl: bare.baseUrl, path: () => "/" },
     ];
     for (const target of targets) {
-      const client = new LoadClient(target.baseUrl, CLIENT_ADDRESSES * 8);
-      try {
-        const result = await closedLoop(client, target.path, THROUGHPUT_CONCURRENCY, THROUGHPUT_MS);
-        console.log(row([target.name, result.perSecond.toFixed(0), String(result.failures)], widths));
-      } finally {
-        client.close();
-      }
+      const result = await closedLoopGroup(
+        target.baseUrl,
+        target.paths,
+        THROUGHPUT_CONCURRENCY,
+        THROUGHPUT_MS,
+        THROUGHPUT_ADDRESSES / GENERATORS,
+      );
+      console.log(row([target.name, result.perSecond.toFixed(0), String(result.failures)], widths));
     }
   } finally {
     await Promise.all([shop.stop(), bare.stop()]);

@@ -61,7 +61,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // joining the user's) must run when another group signs the visitor in.
     const sessions = new Sessions(shop.db);
     await app.register(catalogueRoutes, { db: shop.db, sessions });
-    await app.register(catalogueListRoutes, { db: shop.db });
+    await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite });
     await app.register(pictureRoutes, { db: shop.db });
     await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
     await app.ready();

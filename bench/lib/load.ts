@@ -9,14 +9,14 @@ export class LoadClient {
   private readonly agents: Agent[];
   private next = 0;
 
+  /** `addresses` numbers the loopback addresses to send from; each number gives one address. */
   constructor(
     private readonly baseUrl: string,
-    addresses: number,
+    addresses: readonly number[],
     private readonly headers: Record<string, string> = {},
   ) {
-    this.agents = Array.from(
-      { length: addresses },
-      (_, index) =>
+    this.agents = addresses.map(
+      (index) =>
         new Agent({
           keepAlive: true,
           maxSockets: 16,
@@ -44,6 +44,9 @@ export class LoadClient {
     for (const agent of this.agents) agent.destroy();
   }
 }
+
+/** How close to a planned send the generator stops sleeping and spins. */
+const SPIN_MS = 2;
 
 export interface OpenLoopResult {
   /** Milliseconds from each request's planned start to its whole answer. */
@@ -85,7 +88,11 @@ export function openLoop(
           if (done === paths.length) resolve({ latencies, failures, maxSendLagMs });
         });
       }
-      if (sent < paths.length) setImmediate(tick);
+      if (sent >= paths.length) return;
+      // Sleep while the next request is far off; spin only for the last stretch, to send on time.
+      const wait = start + sent * intervalMs - performance.now();
+      if (wait > SPIN_MS) setTimeout(tick, wait - SPIN_MS);
+      else setImmediate(tick);
     };
     tick();
   });

@@ -2,6 +2,7 @@ import type { ExpressionBuilder, Kysely } from "kysely";
 import type { GoodsSearchTable, ShopSchema } from "../db/schema.ts";
 import type { GoodsSummaryRow } from "../lib/goods-summary.ts";
 import { LIST_PAGE_SIZE, type ListSort } from "../lib/list-request.ts";
+import type { StatementCache } from "../lib/statement-cache.ts";
 
 type Db = Kysely<ShopSchema>;
 
@@ -40,7 +41,13 @@ export interface ListScope {
  * One page of a goods list in its sort order; the goods id breaks ties in the same direction, so the
  * order is total and a listing index is read straight through.
  */
-export function listGoodsPage(db: Db, scope: ListScope, sort: ListSort, page: number) {
+export function listGoodsPage(
+  db: Db,
+  statements: StatementCache,
+  scope: ListScope,
+  sort: ListSort,
+  page: number,
+): GoodsSummaryRow[] {
   const byBrandOnly = scope.catId === undefined && scope.brandId !== undefined;
   const [firstValue, ...otherValues] = scope.valueIds ?? [];
   let query = db
@@ -72,12 +79,13 @@ export function listGoodsPage(db: Db, scope: ListScope, sort: ListSort, page: nu
       return goods;
     });
   }
-  return query
-    .orderBy(`l.${sort.column}`, sort.direction)
-    .orderBy("l.goods_id", sort.direction)
-    .limit(LIST_PAGE_SIZE)
-    .offset(page * LIST_PAGE_SIZE)
-    .execute() as Promise<GoodsSummaryRow[]>;
+  return statements.all(
+    query
+      .orderBy(`l.${sort.column}`, sort.direction)
+      .orderBy("l.goods_id", sort.direction)
+      .limit(LIST_PAGE_SIZE)
+      .offset(page * LIST_PAGE_SIZE),
+  ) as GoodsSummaryRow[];
 }
 
 /** Up to this many goods, a keyword's candidates are looked up and sorted rather than scanned for. */

@@ -1,3 +1,4 @@
+import type Database from "better-sqlite3";
 import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
@@ -15,6 +16,7 @@ import {
   type SortField,
 } from "../lib/list-request.ts";
 import { queryText } from "../lib/query.ts";
+import { StatementCache } from "../lib/statement-cache.ts";
 import {
   type CategoryRow,
   listBrandsInCategory,
@@ -44,6 +46,8 @@ const SEARCH_DIRECTIONS: Record<SortField, SortDirection> = {
 
 export interface CatalogueListRouteOptions {
   db: Kysely<ShopSchema>;
+  /** The connection behind `db`, for the goods lists' prepared statements. */
+  sqlite: Database.Database;
 }
 
 function pageAnswer(rows: readonly GoodsSummaryRow[], page: number): string {
@@ -77,7 +81,11 @@ function categoryTree(rows: readonly CategoryRow[]) {
     }));
 }
 
-export const catalogueListRoutes: FastifyPluginAsync<CatalogueListRouteOptions> = async (app, { db }) => {
+export const catalogueListRoutes: FastifyPluginAsync<CatalogueListRouteOptions> = async (
+  app,
+  { db, sqlite },
+) => {
+  const statements = new StatementCache(sqlite);
   const categories = async () => JSON.stringify(categoryTree(await listShownCategories(db)));
   app.get("/json/category.php", async (_request, reply) => reply.type(JSON_TYPE).send(await categories()));
   // The search screen's category fallback asks with a post.
@@ -91,8 +99,9 @@ export const catalogueListRoutes: FastifyPluginAsync<CatalogueListRouteOptions> 
     reply.type(JSON_TYPE);
     const page = readPage(queryText(request.query, "page"));
     if (page > MAX_PAGE) return NO_MORE;
-    const rows = await listGoodsPage(
+    const rows = listGoodsPage(
       db,
+      statements,
       {
         catId: readId(queryText(request.query, "cat_id")),
         brandId: readId(queryText(request.query, "brand")),
