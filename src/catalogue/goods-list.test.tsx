@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { GoodsSummary } from "../net/goods.ts";
 import { FakeContainer, type FakeSetup } from "../platform/fake/page.ts";
+import { goodsRecord as goods } from "./goods-fixture.ts";
 import { goodsListScreen } from "./goods-list.tsx";
 
 const NOW_S = 1_800_000_000;
@@ -11,26 +11,6 @@ afterEach(() => {
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function goods(id: number, fields: Partial<Record<keyof GoodsSummary, string | number>> = {}) {
-  return {
-    goods_id: id,
-    goods_name: `酒 ${id}`,
-    goods_thumb: `images/goods/${id}_thumb.svg`,
-    shop_price: "100.00",
-    user_price: "95.00",
-    promote_price: "80.00",
-    is_promote: 0,
-    promote_start_date: 0,
-    promote_end_date: 0,
-    is_new: 0,
-    is_hot: 0,
-    is_best: 0,
-    click_count: 42,
-    add_time: "2026-01-01",
-    ...fields,
-  };
-}
 
 /** Two brands and two attribute groups of two values each. */
 const FILTERS = {

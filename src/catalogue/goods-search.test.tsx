@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { GoodsSummary } from "../net/goods.ts";
 import { FakeContainer, type FakeSetup } from "../platform/fake/page.ts";
+import { goodsRecord as goods } from "./goods-fixture.ts";
 import { goodsSearch } from "./goods-search.tsx";
 
 const NOW_S = 1_800_000_000;
@@ -11,26 +11,6 @@ afterEach(() => {
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function goods(id: number, fields: Partial<Record<keyof GoodsSummary, string | number>> = {}) {
-  return {
-    goods_id: id,
-    goods_name: `酒 ${id}`,
-    goods_thumb: `images/goods/${id}_thumb.svg`,
-    shop_price: "100.00",
-    user_price: "95.00",
-    promote_price: "80.00",
-    is_promote: 0,
-    promote_start_date: 0,
-    promote_end_date: 0,
-    is_new: 0,
-    is_hot: 0,
-    is_best: 0,
-    click_count: 7,
-    add_time: "2026-01-01",
-    ...fields,
-  };
-}
 
 const TREE = [
   {
@@ -114,8 +94,8 @@ describe("searching", () => {
       [...tile.querySelectorAll(".list-line")].map((line) => line.textContent),
     );
     expect(lines).toEqual([
-      ["￥100.00元", "点击：7次"],
-      ["￥100.00元", "点击：7次"],
+      ["￥100.00元", "点击：42次"],
+      ["￥100.00元", "点击：42次"],
     ]);
     expect([...view.querySelectorAll(".list-mark")].map((mark) => mark.textContent)).toEqual(["新"]);
   });
