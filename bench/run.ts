@@ -6,6 +6,7 @@ import type { Measurement } from "./lib/measurement.ts";
 const MEASUREMENTS: Record<string, () => Promise<{ measurement: Measurement }>> = {
   bundle: () => import("./bundle.ts"),
   startup: () => import("./startup.ts"),
+  "goods-list": () => import("./goods-list.ts"),
 };
 
 const asked = process.argv.slice(2);

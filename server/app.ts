@@ -14,6 +14,7 @@ import { Sessions } from "./plugins/session.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { cartRoutes } from "./routes/cart.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
+import { catalogueListRoutes } from "./routes/catalogue-lists.ts";
 import { commentRoutes } from "./routes/comments.ts";
 import { goodsRoutes } from "./routes/goods.ts";
 import { smsOutboxRoutes, smsRoutes } from "./routes/sms.ts";
@@ -36,6 +37,8 @@ export interface BuildAppOptions {
   allowedOrigins?: readonly string[];
   /** Password of the demo account when a new database is seeded. */
   demoPassword?: string;
+  /** How many goods a new database is seeded with. */
+  seedGoods?: number;
 }
 
 /** Generous enough for a benchmark run from one address; it is there to blunt floods. */
@@ -45,10 +48,10 @@ const DEFAULT_DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const mode = options.mode ?? "production";
-  const { shop, applied, seeded } = await prepareDatabase(
-    options.dbFile,
-    options.demoPassword === undefined ? {} : { demoPassword: options.demoPassword },
-  );
+  const { shop, applied, seeded } = await prepareDatabase(options.dbFile, {
+    ...(options.demoPassword === undefined ? {} : { demoPassword: options.demoPassword }),
+    ...(options.seedGoods === undefined ? {} : { goods: options.seedGoods }),
+  });
   const app = Fastify({
     logger:
       options.logger || options.logStream
@@ -85,6 +88,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const smsGateway = new DemoSmsGateway({ keepOutbox: mode !== "production" });
     await app.register(smsRoutes, { db: shop.db, gateway: smsGateway, clock });
     if (smsGateway.keepsOutbox) await app.register(smsOutboxRoutes, { gateway: smsGateway });
+    await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite });
     await app.register(pictureRoutes, { db: shop.db });
     await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
     await app.ready();

@@ -15,6 +15,7 @@ const app = await buildApp({
   logger: true,
   allowedOrigins: settings.allowedOrigins,
   demoPassword: settings.demoPassword,
+  seedGoods: settings.seedGoods,
 });
 
 let closing = false;

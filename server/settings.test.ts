@@ -12,6 +12,7 @@ describe("readSettings", () => {
       mode: "production",
       allowedOrigins: [],
       demoPassword: "korvessa2026",
+      seedGoods: 1800,
     });
   });
 
@@ -24,6 +25,7 @@ describe("readSettings", () => {
         NODE_ENV: "development",
         ALLOWED_ORIGINS: "http://localhost:5173, https://m.korvessa.example",
         DEMO_PASSWORD: "another-demo-secret",
+        SEED_GOODS: "100000",
       }),
     ).toEqual({
       port: 3000,
@@ -32,11 +34,16 @@ describe("readSettings", () => {
       mode: "development",
       allowedOrigins: ["http://localhost:5173", "https://m.korvessa.example"],
       demoPassword: "another-demo-secret",
+      seedGoods: 100000,
     });
   });
 
   it.each(["http", "-1", "65536", "80.5"])("stops on the port %j", (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each(["0", "-5", "12.5", "many", "1000001"])("stops on the number of seed goods %j", (count) => {
+    expect(() => readSettings({ SEED_GOODS: count })).toThrow(/SEED_GOODS/);
   });
 
   it.each([

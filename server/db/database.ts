@@ -17,6 +17,9 @@ export function openDatabase(file: string): ShopDatabase {
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
+  // 64 MB of page cache: the catalogue's list indexes stay in memory, and seeding a large catalogue
+  // does not thrash while it fills them.
+  sqlite.pragma("cache_size = -65536");
   const db = new Kysely<ShopSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
   return {
     db,

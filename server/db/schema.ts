@@ -163,6 +163,64 @@ export interface SmsCodesTable {
   used_at: number | null;
 }
 
+export interface CategoryPathsTable {
+  /** 0 stands for the whole catalogue. */
+  ancestor_id: number;
+  descendant_id: number;
+  depth: number;
+}
+
+/** Kept by triggers from goods and category paths; never written by the application. */
+export interface GoodsListingTable {
+  /** 1: a category subtree (scope 0 is the whole catalogue); 2: a brand. */
+  scope_kind: number;
+  scope_id: number;
+  goods_id: number;
+  shop_price: number;
+  sales_count: number;
+  click_count: number;
+  add_time: number;
+}
+
+export interface FilterAttributesTable {
+  attr_id: Generated<number>;
+  attr_name: string;
+  sort_order: Generated<number>;
+}
+
+export interface CategoryFilterAttributesTable {
+  cat_id: number;
+  attr_id: number;
+}
+
+export interface FilterValuesTable {
+  value_id: Generated<number>;
+  attr_id: number;
+  attr_value: string;
+  sort_order: Generated<number>;
+}
+
+export interface GoodsFilterValuesTable {
+  value_id: number;
+  goods_id: number;
+}
+
+/** Kept by triggers from the goods on sale: the lower-cased name and keywords a search matches. */
+export interface GoodsSearchTable {
+  goods_id: number;
+  search_text: string;
+  shop_price: number;
+  sales_count: number;
+  click_count: number;
+  add_time: number;
+}
+
+/** Kept by triggers: each pair of neighbouring characters within a word of a search text. */
+export interface GoodsSearchPairsTable {
+  pair: string;
+  goods_id: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -186,6 +244,14 @@ export interface ShopSchema {
   comments: CommentsTable;
   sms_codes: SmsCodesTable;
   schema_migrations: SchemaMigrationsTable;
+  category_paths: CategoryPathsTable;
+  goods_listing: GoodsListingTable;
+  filter_attributes: FilterAttributesTable;
+  category_filter_attributes: CategoryFilterAttributesTable;
+  filter_values: FilterValuesTable;
+  goods_filter_values: GoodsFilterValuesTable;
+  goods_search: GoodsSearchTable;
+  goods_search_pairs: GoodsSearchPairsTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;

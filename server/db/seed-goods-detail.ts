@@ -48,6 +48,27 @@ const COMMENT_TEXTS = [
 ];
 const COMMENT_NAMES = ["老周", "酒友老张", "", "品鉴师Lin", "小雨", ""];
 
+/** The 产地 value each goods item can be filtered by, so that its parameters tell the same origin. */
+async function originsFromFilters(trx: Transaction<ShopSchema>): Promise<Map<number, string>> {
+  const rows = await trx
+    .selectFrom("goods_filter_values as chosen")
+    .innerJoin("filter_values as value", "value.value_id", "chosen.value_id")
+    .innerJoin("filter_attributes as attribute", "attribute.attr_id", "value.attr_id")
+    .where("attribute.attr_name", "=", "产地")
+    .select(["chosen.goods_id", "value.attr_value"])
+    .execute();
+  return new Map(rows.map((row) => [row.goods_id, row.attr_value]));
+}
+
+/** The finer place within the filter's origin when the kind of drink knows one ("贵州" → "贵州仁怀"). */
+export function originParameter(
+  filterOrigin: string | undefined,
+  places: readonly string[],
+): string | undefined {
+  if (filterOrigin === undefined) return undefined;
+  return places.find((place) => place.startsWith(filterOrigin)) ?? filterOrigin;
+}
+
 /** Which demo goods carry which attributes, from their position in the catalogue. */
 export function demoAttributePlan(index: number): { packing: boolean; extras: boolean; parameters: boolean } {
   if (index % 50 === 49) return { packing: false, extras: false, parameters: false };
@@ -73,6 +94,8 @@ export async function insertGoodsDetails(
     .values([...DEMO_ATTRIBUTES])
     .execute();
 
+  const filterOrigins = await originsFromFilters(trx);
+
   let values: Insertable<GoodsAttrTable>[] = [];
   let comments: Insertable<CommentsTable>[] = [];
   for (let index = 0; index < plan.goodsCount; index++) {
@@ -84,7 +107,8 @@ export async function insertGoodsDetails(
     if (packing) for (const [n, [label, price]] of PACKING.entries()) value(1, label, price, n);
     if (extras) for (const [n, [label, price]] of EXTRAS.entries()) value(2, label, price, n);
     if (parameters) {
-      value(3, rng.pick(ORIGINS[leafKinds[index % leafKinds.length] ?? "gift"]), 0, 0);
+      const places = ORIGINS[leafKinds[index % leafKinds.length] ?? "gift"];
+      value(3, originParameter(filterOrigins.get(goods_id), places) ?? rng.pick(places), 0, 0);
       value(4, rng.pick(SHELF_LIVES), 0, 0);
       value(5, STORAGE, 0, 0);
     }

@@ -137,6 +137,21 @@ describe("the demo shop", () => {
     expect([...kinds].sort()).toEqual(["article", "brand", "goods", "http", "typeclass"]);
   });
 
+  it("tells the same origin in a goods item's parameters as in the filter that finds it", async () => {
+    const pairs = await shop.db
+      .selectFrom("goods_filter_values as chosen")
+      .innerJoin("filter_values as value", "value.value_id", "chosen.value_id")
+      .innerJoin("filter_attributes as filter", "filter.attr_id", "value.attr_id")
+      .innerJoin("goods_attr as parameter", "parameter.goods_id", "chosen.goods_id")
+      .innerJoin("attributes as attribute", "attribute.attr_id", "parameter.attr_id")
+      .where("filter.attr_name", "=", "产地")
+      .where("attribute.attr_name", "=", "产地")
+      .select(["value.attr_value as filtered", "parameter.attr_value as shown"])
+      .execute();
+    expect(pairs.length).toBeGreaterThan(100);
+    expect(pairs.filter(({ filtered, shown }) => !shown.startsWith(filtered))).toEqual([]);
+  });
+
   it("comes out the same for the same moment", async () => {
     const again = await freshShop("again.sqlite");
     const rows = (db: ShopDatabase) => db.db.selectFrom("goods").selectAll().orderBy("goods_id").execute();

@@ -13,9 +13,11 @@ import {
   STRIP_TEXTS,
   TILE_TEXTS,
 } from "./seed-catalogue.ts";
+import { insertFilters } from "./seed-filters.ts";
 import { insertGoodsDetails } from "./seed-goods-detail.ts";
 
-export const DEFAULT_SEED_GOODS = 240;
+/** Enough that every category and brand list of the demo shop has several pages. */
+export const DEFAULT_SEED_GOODS = 1800;
 
 /** The about article that the content pages publish under a fixed id. */
 const ABOUT_ARTICLE_ID = 24;
@@ -101,6 +103,7 @@ export async function seed(shop: ShopDatabase, options: SeedOptions = {}): Promi
     const leaves = await insertCategories(trx);
     const brandIds = await insertBrands(trx);
     await insertGoods(trx, { count: goodsCount, now, rng, leaves, brandIds });
+    await insertFilters(trx);
     const adverts = await insertAdverts(trx, leaves, brandIds, goodsCount);
     await insertAccounts(trx, { ...DEMO_USER, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD }, now);
     await insertGoodsDetails(trx, { goodsCount, now });

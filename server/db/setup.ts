@@ -24,7 +24,11 @@ export async function prepareDatabase(file: string, options: SeedOptions = {}): 
       await rollDemoPromotions(shop, now);
       return { shop, applied, seeded: undefined };
     }
-    return { shop, applied, seeded: await seed(shop, { ...options, now }) };
+    const seeded = await seed(shop, { ...options, now });
+    // The seed is one transaction, all of it still in the write-ahead log: move it into the database
+    // file, or every read would look its pages up in a log as large as the shop.
+    shop.sqlite.pragma("wal_checkpoint(TRUNCATE)");
+    return { shop, applied, seeded };
   } catch (error) {
     await shop.close();
     throw error;

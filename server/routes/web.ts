@@ -13,9 +13,11 @@ import {
   parseGoodsPictureFile,
 } from "../lib/picture-paths.ts";
 import { advertPicture, brandLogo, descriptionPicture, goodsPicture } from "../pictures/artwork.ts";
+import { categoryIcon } from "../pictures/category-icon.ts";
 import { errorBody } from "../plugins/security.ts";
 import { findAdvertByCode } from "../repo/adverts.ts";
 import { findBrand } from "../repo/brands.ts";
+import { findTopCategoryAt } from "../repo/catalogue-lists.ts";
 import { findGoodsArtwork, hasGalleryPicture } from "../repo/goods.ts";
 
 /** Pictures change only when their row does; a day of caching, then a cheap revalidation by ETag. */
@@ -81,6 +83,15 @@ export const pictureRoutes: FastifyPluginAsync<PictureRouteOptions> = async (app
     const advert = isAdvertFile(file) ? await findAdvertByCode(db, file) : undefined;
     if (!advert) return notFound(reply);
     return sendSvg(request, reply, advertPicture(advert));
+  });
+
+  // The category browser names its icons by the position of the top-level category, from 1.
+  app.get<{ Params: FileParams }>("/app_cryicon/:file", async (request, reply) => {
+    const match = /^icon([1-9]\d{0,3})\.jpg$/.exec(request.params.file);
+    const position = Number(match?.[1]);
+    const category = match ? await findTopCategoryAt(db, position) : undefined;
+    if (!category) return notFound(reply);
+    return sendSvg(request, reply, categoryIcon(position, category.cat_name));
   });
 
   // Rich texts have their pictures re-addressed as web_url + "/images/upload/Image/" + name, and

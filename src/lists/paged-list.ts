@@ -43,6 +43,11 @@ export class PagedList<T> {
     return this.page;
   }
 
+  /** Whether the pull areas were set up (never in the desktop simulator). */
+  get pulling(): boolean {
+    return this.hasPull;
+  }
+
   /** Sets up the pull areas and asks for the first page. */
   start(): void {
     this.hasPull = setUpBottomPull(this.context, () => this.nextPage(), this.options.texts ?? PULL_TEXTS);

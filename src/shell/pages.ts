@@ -37,6 +37,10 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   user: async () => (await import("../account/user-centre.tsx")).userCentre,
   user2: async () => (await import("../account/profile.tsx")).profileScreen,
   updatePWD: async () => (await import("../account/password-change.tsx")).passwordChangeScreen,
+  spp8: async () => (await import("../catalogue/category-browser.tsx")).categoryBrowser,
+  pp: async () => (await import("../catalogue/brand-list.tsx")).brandList,
+  spp7: async () => (await import("../catalogue/goods-list.tsx")).goodsListScreen,
+  search: async () => (await import("../catalogue/goods-search.tsx")).goodsSearch,
 };
 
 export const loadPage: PageLoader = async (name) => {

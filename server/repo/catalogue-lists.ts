@@ -1,0 +1,258 @@
+import type { ExpressionBuilder, Kysely } from "kysely";
+import type { GoodsSearchTable, ShopSchema } from "../db/schema.ts";
+import type { GoodsSummaryRow } from "../lib/goods-summary.ts";
+import { LIST_PAGE_SIZE, type ListSort } from "../lib/list-request.ts";
+import type { StatementCache } from "../lib/statement-cache.ts";
+
+type Db = Kysely<ShopSchema>;
+
+/** The columns of a goods summary, read from the goods row joined to its listing. */
+const SUMMARY_COLUMNS = [
+  "g.goods_id",
+  "g.goods_name",
+  "g.goods_thumb",
+  "g.shop_price",
+  "g.member_price",
+  "g.promote_price",
+  "g.is_promote",
+  "g.promote_start_date",
+  "g.promote_end_date",
+  "g.is_new",
+  "g.is_hot",
+  "g.is_best",
+  "g.click_count",
+  "g.add_time",
+] as const;
+
+const CATEGORY_SCOPE = 1;
+const BRAND_SCOPE = 2;
+/** The category scope of the whole catalogue. */
+const WHOLE_CATALOGUE = 0;
+
+export interface ListScope {
+  /** A category with its sub-categories. */
+  catId?: number | undefined;
+  brandId?: number | undefined;
+  /** Filter values the goods must all carry. */
+  valueIds?: readonly number[];
+}
+
+/**
+ * One page of a goods list in its sort order; the goods id breaks ties in the same direction, so the
+ * order is total and a listing index is read straight through.
+ */
+export function listGoodsPage(
+  db: Db,
+  statements: StatementCache,
+  scope: ListScope,
+  sort: ListSort,
+  page: number,
+): GoodsSummaryRow[] {
+  const byBrandOnly = scope.catId === undefined && scope.brandId !== undefined;
+  const [firstValue, ...otherValues] = scope.valueIds ?? [];
+  let query = db
+    .selectFrom("goods_listing as l")
+    .innerJoin("goods as g", "g.goods_id", "l.goods_id")
+    .select(SUMMARY_COLUMNS)
+    .where("l.scope_kind", "=", byBrandOnly ? BRAND_SCOPE : CATEGORY_SCOPE)
+    .where("l.scope_id", "=", byBrandOnly ? (scope.brandId as number) : (scope.catId ?? WHOLE_CATALOGUE));
+  if (!byBrandOnly && scope.brandId !== undefined) query = query.where("g.brand_id", "=", scope.brandId);
+  if (firstValue !== undefined) {
+    // A chosen value narrows the list to a small share of the category: its goods are looked up and
+    // sorted, instead of walking the whole category in order and testing each one.
+    query = query.where("l.goods_id", "in", (eb) => {
+      let goods = eb
+        .selectFrom("goods_filter_values as v0")
+        .select("v0.goods_id")
+        .where("v0.value_id", "=", firstValue);
+      for (const [index, valueId] of otherValues.entries()) {
+        const alias = `v${index + 1}` as const;
+        goods = goods.where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom(`goods_filter_values as ${alias}`)
+              .select(`${alias}.goods_id`)
+              .where(`${alias}.value_id`, "=", valueId)
+              .whereRef(`${alias}.goods_id`, "=", "v0.goods_id"),
+          ),
+        );
+      }
+      return goods;
+    });
+  }
+  return statements.all(
+    query
+      .orderBy(`l.${sort.column}`, sort.direction)
+      .orderBy("l.goods_id", sort.direction)
+      .limit(LIST_PAGE_SIZE)
+      .offset(page * LIST_PAGE_SIZE),
+  ) as GoodsSummaryRow[];
+}
+
+/** Up to this many goods, a keyword's candidates are looked up and sorted rather than scanned for. */
+const FEW_CANDIDATES = 500;
+/**
+ * Up to this many goods, the scan in order skips every goods item outside the rarest pair's set
+ * before it matches the text: a keyword whose pairs are each common but rare together then costs a
+ * walk over one index instead of a text match on every goods item.
+ */
+const PAIR_FILTER_LIMIT = 5000;
+
+/** The pairs of neighbouring characters within the words of a keyword, as the search index holds them. */
+export function keywordPairs(keyword: string): string[] {
+  const pairs = new Set<string>();
+  for (const word of keyword.split(" ")) {
+    const chars = Array.from(word);
+    for (let index = 0; index + 1 < chars.length; index++) pairs.add(`${chars[index]}${chars[index + 1]}`);
+  }
+  return [...pairs];
+}
+
+/** The keyword's rarest pair with its number of goods (counted up to one past the filter's bound). */
+async function rarestPair(db: Db, pairs: readonly string[]) {
+  let rarest: { pair: string; goods: number } | undefined;
+  for (const pair of pairs) {
+    const { goods } = await db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom("goods_search_pairs")
+          .select("goods_id")
+          .where("pair", "=", pair)
+          .limit(PAIR_FILTER_LIMIT + 1)
+          .as("p"),
+      )
+      .select((eb) => eb.fn.countAll<number>().as("goods"))
+      .executeTakeFirstOrThrow();
+    if (!rarest || goods < rarest.goods) rarest = { pair, goods };
+    if (goods === 0) break;
+  }
+  return rarest;
+}
+
+/**
+ * One page of the goods whose name or keywords hold `keyword` (already lower-cased), in the sort order.
+ * A keyword with a rare pair of characters is looked up through that pair and its few goods sorted; a
+ * common one is matched while the search texts are read in order from the sort order's index, which
+ * stops after a page. Only the page's goods rows are read.
+ */
+export async function searchGoodsPage(db: Db, keyword: string, sort: ListSort, page: number) {
+  const rarest = await rarestPair(db, keywordPairs(keyword));
+  if (rarest?.goods === 0) return [];
+  const matches = ({ eb, fn }: ExpressionBuilder<ShopSchema & { s: GoodsSearchTable }, "s">) =>
+    eb(fn("instr", ["s.search_text", eb.val(keyword)]), ">", 0);
+  const found =
+    rarest && rarest.goods <= FEW_CANDIDATES
+      ? db
+          .selectFrom("goods_search_pairs as p")
+          .innerJoin("goods_search as s", "s.goods_id", "p.goods_id")
+          .select(["s.goods_id", `s.${sort.column} as sort_value`])
+          .where("p.pair", "=", rarest.pair)
+          .where(matches)
+      : db
+          .selectFrom("goods_search as s")
+          .select(["s.goods_id", `s.${sort.column} as sort_value`])
+          .$if(rarest !== undefined && rarest.goods <= PAIR_FILTER_LIMIT, (query) =>
+            query.where("s.goods_id", "in", (eb) =>
+              eb
+                .selectFrom("goods_search_pairs")
+                .select("goods_id")
+                .where("pair", "=", rarest?.pair ?? ""),
+            ),
+          )
+          .where(matches);
+  const ordered = found
+    .orderBy(`s.${sort.column}`, sort.direction)
+    .orderBy("s.goods_id", sort.direction)
+    .limit(LIST_PAGE_SIZE)
+    .offset(page * LIST_PAGE_SIZE);
+  return db
+    .selectFrom(ordered.as("m"))
+    .innerJoin("goods as g", "g.goods_id", "m.goods_id")
+    .select(SUMMARY_COLUMNS)
+    .orderBy("m.sort_value", sort.direction)
+    .orderBy("m.goods_id", sort.direction)
+    .execute() as Promise<GoodsSummaryRow[]>;
+}
+
+export interface CategoryRow {
+  cat_id: number;
+  parent_id: number | null;
+  cat_name: string;
+}
+
+/** The shown categories, parents before children, each level in display order. */
+export function listShownCategories(db: Db): Promise<CategoryRow[]> {
+  return db
+    .selectFrom("categories")
+    .select(["cat_id", "parent_id", "cat_name"])
+    .where("is_show", "=", 1)
+    .orderBy("sort_order")
+    .orderBy("cat_id")
+    .execute();
+}
+
+/** The shown top-level category at a position (from 1) of the category answer. */
+export function findTopCategoryAt(db: Db, position: number): Promise<{ cat_name: string } | undefined> {
+  return db
+    .selectFrom("categories")
+    .select("cat_name")
+    .where("is_show", "=", 1)
+    .where("parent_id", "is", null)
+    .orderBy("sort_order")
+    .orderBy("cat_id")
+    .limit(1)
+    .offset(position - 1)
+    .executeTakeFirst();
+}
+
+export function listShownBrands(db: Db): Promise<{ brand_id: number; brand_name: string }[]> {
+  return db
+    .selectFrom("brands")
+    .select(["brand_id", "brand_name"])
+    .where("is_show", "=", 1)
+    .orderBy("sort_order")
+    .orderBy("brand_id")
+    .execute();
+}
+
+/** The shown brands of the goods in a category and its sub-categories. */
+export function listBrandsInCategory(db: Db, catId: number) {
+  return db
+    .selectFrom("brands as b")
+    .select(["b.brand_id", "b.brand_name"])
+    .where("b.is_show", "=", 1)
+    .where("b.brand_id", "in", (eb) =>
+      eb
+        .selectFrom("category_paths as p")
+        .innerJoin("goods as g", "g.cat_id", "p.descendant_id")
+        .select("g.brand_id")
+        .where("p.ancestor_id", "=", catId)
+        .where("g.brand_id", "is not", null)
+        .$narrowType<{ brand_id: number }>(),
+    )
+    .orderBy("b.sort_order")
+    .orderBy("b.brand_id")
+    .execute();
+}
+
+export interface FilterValueRow {
+  attr_id: number;
+  attr_name: string;
+  value_id: number;
+  attr_value: string;
+}
+
+/** The filter attributes of a category (attached to it or an ancestor) with their values, in order. */
+export function listFilterValues(db: Db, catId: number): Promise<FilterValueRow[]> {
+  return db
+    .selectFrom("category_paths as p")
+    .innerJoin("category_filter_attributes as cf", "cf.cat_id", "p.ancestor_id")
+    .innerJoin("filter_attributes as a", "a.attr_id", "cf.attr_id")
+    .innerJoin("filter_values as v", "v.attr_id", "a.attr_id")
+    .select(["a.attr_id", "a.attr_name", "v.value_id", "v.attr_value"])
+    .where("p.descendant_id", "=", catId)
+    .orderBy("a.sort_order")
+    .orderBy("a.attr_id")
+    .orderBy("v.sort_order")
+    .orderBy("v.value_id")
+    .execute();
+}

@@ -1,0 +1,151 @@
+import type Database from "better-sqlite3";
+import type { FastifyPluginAsync } from "fastify";
+import type { Kysely } from "kysely";
+import type { ShopSchema } from "../db/schema.ts";
+import { type GoodsSummaryRow, toGoodsSummary } from "../lib/goods-summary.ts";
+import {
+  MAX_PAGE,
+  readDirection,
+  readFilterValues,
+  readId,
+  readKeyword,
+  readPage,
+  readSortField,
+  SORT_COLUMNS,
+  type SortDirection,
+  type SortField,
+} from "../lib/list-request.ts";
+import { queryText } from "../lib/query.ts";
+import { StatementCache } from "../lib/statement-cache.ts";
+import {
+  type CategoryRow,
+  listBrandsInCategory,
+  listFilterValues,
+  listGoodsPage,
+  listShownBrands,
+  listShownCategories,
+  searchGoodsPage,
+} from "../repo/catalogue-lists.ts";
+import { JSON_TYPE } from "./catalogue.ts";
+
+/** A page past the end, answered without a list. */
+const NO_MORE = "[]";
+/**
+ * A first page without goods. The client reads the exact text "[]" as "no more", so an empty first
+ * page is written with a blank inside: the shopper is told that there are no goods at all.
+ */
+const NO_GOODS = "[ ]";
+
+/** Searches have no direction on the wire; each field has the order a shopper expects. */
+const SEARCH_DIRECTIONS: Record<SortField, SortDirection> = {
+  shop_price: "asc",
+  goods_number: "desc",
+  click_count: "desc",
+  add_time: "desc",
+};
+
+export interface CatalogueListRouteOptions {
+  db: Kysely<ShopSchema>;
+  /** The connection behind `db`, for the goods lists' prepared statements. */
+  sqlite: Database.Database;
+}
+
+function pageAnswer(rows: readonly GoodsSummaryRow[], page: number): string {
+  if (rows.length > 0) return JSON.stringify(rows.map(toGoodsSummary));
+  return page === 0 ? NO_GOODS : NO_MORE;
+}
+
+interface CategoryNode {
+  cat_id: number;
+  cat_name: string;
+}
+
+/** The three-level tree as the category browser reads it: `list` below the top, `children` below that. */
+function categoryTree(rows: readonly CategoryRow[]) {
+  const children = new Map<number, CategoryNode[]>();
+  for (const row of rows) {
+    if (row.parent_id === null) continue;
+    const siblings = children.get(row.parent_id) ?? [];
+    siblings.push({ cat_id: row.cat_id, cat_name: row.cat_name });
+    children.set(row.parent_id, siblings);
+  }
+  return rows
+    .filter((row) => row.parent_id === null)
+    .map((top) => ({
+      cat_id: top.cat_id,
+      cat_name: top.cat_name,
+      list: (children.get(top.cat_id) ?? []).map((second) => ({
+        ...second,
+        children: children.get(second.cat_id) ?? [],
+      })),
+    }));
+}
+
+export const catalogueListRoutes: FastifyPluginAsync<CatalogueListRouteOptions> = async (
+  app,
+  { db, sqlite },
+) => {
+  const statements = new StatementCache(sqlite);
+  const categories = async () => JSON.stringify(categoryTree(await listShownCategories(db)));
+  app.get("/json/category.php", async (_request, reply) => reply.type(JSON_TYPE).send(await categories()));
+  // The search screen's category fallback asks with a post.
+  app.post("/json/category.php", async (_request, reply) => reply.type(JSON_TYPE).send(await categories()));
+
+  app.get("/json/brand.php", async (_request, reply) =>
+    reply.type(JSON_TYPE).send(JSON.stringify(await listShownBrands(db))),
+  );
+
+  app.get("/json/goodsList.php", async (request, reply) => {
+    reply.type(JSON_TYPE);
+    const page = readPage(queryText(request.query, "page"));
+    if (page > MAX_PAGE) return NO_MORE;
+    const rows = listGoodsPage(
+      db,
+      statements,
+      {
+        catId: readId(queryText(request.query, "cat_id")),
+        brandId: readId(queryText(request.query, "brand")),
+        valueIds: readFilterValues(queryText(request.query, "filter_attr")),
+      },
+      {
+        column: SORT_COLUMNS[readSortField(queryText(request.query, "field"))],
+        direction: readDirection(queryText(request.query, "order")),
+      },
+      page,
+    );
+    return pageAnswer(rows, page);
+  });
+
+  app.get("/json/filter_attrList.php", async (request, reply) => {
+    reply.type(JSON_TYPE);
+    const catId = readId(queryText(request.query, "cat_id"));
+    if (catId === undefined) return JSON.stringify({ brands: [], filter_attr: [] });
+    const [brands, values] = await Promise.all([
+      listBrandsInCategory(db, catId),
+      listFilterValues(db, catId),
+    ]);
+    const groups = new Map<number, { filter_attr_name: string; attr_list: object[] }>();
+    for (const value of values) {
+      const group = groups.get(value.attr_id) ?? { filter_attr_name: value.attr_name, attr_list: [] };
+      group.attr_list.push({ goods_attr_id: value.value_id, attr_value: value.attr_value });
+      groups.set(value.attr_id, group);
+    }
+    return JSON.stringify({ brands, filter_attr: [...groups.values()] });
+  });
+
+  /** The keyword comes as a form field (as typed) and in the address (encoded); the form field wins. */
+  app.post("/json/search.php", async (request, reply) => {
+    reply.type(JSON_TYPE);
+    const keyword = readKeyword(queryText(request.body, "key") ?? queryText(request.query, "key"));
+    const page = readPage(queryText(request.query, "page"));
+    if (keyword === "" || page > MAX_PAGE) return NO_MORE;
+    const field = readSortField(queryText(request.query, "field"));
+    const rows = await searchGoodsPage(
+      db,
+      keyword,
+      { column: SORT_COLUMNS[field], direction: SEARCH_DIRECTIONS[field] },
+      page,
+    );
+    return pageAnswer(rows, page);
+  });
+};

@@ -1,0 +1,54 @@
+import { asList, asRecord, text } from "../net/envelopes.ts";
+
+export interface FilterOption {
+  /** What the option contributes to `where`. */
+  value: string;
+  name: string;
+}
+
+export interface FilterGroup {
+  title: string;
+  /** "全部" first. */
+  options: FilterOption[];
+}
+
+export const ALL_OPTION = "全部";
+export const BRAND_GROUP_TITLE = "推荐品牌";
+
+/**
+ * The filter panel's groups from the filter answer: the brands first, with "全部" as the empty text,
+ * then each filter attribute, with "全部" as "0".
+ */
+export function readFilterGroups(answer: unknown): FilterGroup[] {
+  const record = asRecord(answer);
+  const brands: FilterGroup = {
+    title: BRAND_GROUP_TITLE,
+    options: [
+      { value: "", name: ALL_OPTION },
+      ...asList(record.brands).map((brand) => ({
+        value: text(asRecord(brand).brand_id),
+        name: text(asRecord(brand).brand_name),
+      })),
+    ],
+  };
+  const attributes = asList(record.filter_attr).map((attribute) => ({
+    title: text(asRecord(attribute).filter_attr_name),
+    options: [
+      { value: "0", name: ALL_OPTION },
+      ...asList(asRecord(attribute).attr_list).map((value) => ({
+        value: text(asRecord(value).goods_attr_id),
+        name: text(asRecord(value).attr_value),
+      })),
+    ],
+  }));
+  return [brands, ...attributes];
+}
+
+/**
+ * The goods list's `where` for the filter choices: the brand value, the list's category, then the
+ * attribute values in group order joined by "." (a group not touched adds the empty text).
+ */
+export function filterWhere(brand: string, catId: string, attributeValues: readonly string[]): string {
+  const encoded = attributeValues.map((value) => encodeURIComponent(value)).join(".");
+  return `&brand=${encodeURIComponent(brand)}&cat_id=${encodeURIComponent(catId)}&filter_attr=${encoded}`;
+}
