@@ -53,33 +53,32 @@ async function run(): Promise<void> {
     await openLoopGroup(shop.baseUrl, warmUp, RATE_PER_SECOND, addresses, PHONE_HEADERS);
     const paths = goodsListPaths(catalogue, RATE_PER_SECOND * MEASURE_SECONDS);
     const result = await openLoopGroup(shop.baseUrl, paths, RATE_PER_SECOND, addresses, PHONE_HEADERS);
-    const p50 = percentile(result.latencies, 50);
+    // The same schedule against node:http alone shows what this machine and the generators cost by
+    // themselves: the floor under the shop's figures.
+    const barePaths = paths.map(() => "/");
+    const floor = await openLoopGroup(bare.baseUrl, barePaths, RATE_PER_SECOND, addresses, PHONE_HEADERS);
     const p99 = percentile(result.latencies, 99);
     console.log(
       `\nOpen loop: ${RATE_PER_SECOND} goodsList.php requests a second for ${MEASURE_SECONDS} s ` +
         `(${paths.length} requests over ${catalogue.categoryIds.length} category lists and ` +
         `${catalogue.brandIds.length} brand lists, all sort orders, pages 0–5, compressed as for a phone, ` +
-        `sent by ${GENERATORS} processes)`,
+        `sent by ${GENERATORS} processes), and the same schedule against bare node:http`,
     );
-    const latencyWidths = [22, 10, 10, 10, 10, 10];
-    console.log(row(["", "p50", "p90", "p99", "max", "failures"], latencyWidths));
-    console.log(
-      row(
-        [
-          "goodsList.php",
-          `${p50.toFixed(2)} ms`,
-          `${percentile(result.latencies, 90).toFixed(2)} ms`,
-          `${p99.toFixed(2)} ms`,
-          `${percentile(result.latencies, 100).toFixed(2)} ms`,
-          String(result.failures),
-        ],
-        latencyWidths,
-      ),
-    );
-    console.log(
-      `p99 target ${TARGET_P99_MS} ms: ${p99 <= TARGET_P99_MS ? "met" : "MISSED"}` +
-        ` (the generators sent at most ${result.maxSendLagMs.toFixed(2)} ms behind plan)`,
-    );
+    const latencyWidths = [28, 10, 10, 10, 10, 10, 14];
+    console.log(row(["", "p50", "p90", "p99", "max", "failures", "send lag max"], latencyWidths));
+    for (const [name, measured] of [
+      ["goodsList.php", result],
+      ["bare node:http JSON answer", floor],
+    ] as const) {
+      const cells = [50, 90, 99, 100].map((p) => `${percentile(measured.latencies, p).toFixed(2)} ms`);
+      console.log(
+        row(
+          [name, ...cells, String(measured.failures), `${measured.maxSendLagMs.toFixed(2)} ms`],
+          latencyWidths,
+        ),
+      );
+    }
+    console.log(`p99 target ${TARGET_P99_MS} ms: ${p99 <= TARGET_P99_MS ? "met" : "MISSED"}`);
 
     console.log(
       `\nThroughput: ${THROUGHPUT_CONCURRENCY} requests in flight for ${THROUGHPUT_MS / 1000} s each, ` +

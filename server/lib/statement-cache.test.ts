@@ -40,4 +40,23 @@ describe("StatementCache", () => {
     const { db, cache } = setUp();
     expect(cache.all(db.selectFrom("drinks").select("id").where("name", "=", "' OR 1=1 --"))).toEqual([]);
   });
+
+  it("builds a query of one shape once and runs it with each call's values", () => {
+    const { db, cache, prepared } = setUp();
+    let built = 0;
+    const byId = (id: number) => () => {
+      built++;
+      return db.selectFrom("drinks").select("name").where("id", "=", id);
+    };
+    expect(cache.allOfShape("by-id", byId(1), [1])).toEqual([{ name: "黄酒" }]);
+    expect(cache.allOfShape("by-id", byId(2), [2])).toEqual([{ name: "清酒" }]);
+    expect([built, prepared()]).toEqual([1, 1]);
+  });
+
+  it("refuses, at a shape's first use, values that are not the query's own in order", () => {
+    const { db, cache } = setUp();
+    const between = () => db.selectFrom("drinks").select("id").where("id", ">=", 1).where("id", "<=", 2);
+    expect(() => cache.allOfShape("between", between, [2, 1])).toThrow(/not the query's own/);
+    expect(cache.allOfShape("between", between, [1, 2])).toEqual([{ id: 1 }, { id: 2 }]);
+  });
 });

@@ -49,43 +49,57 @@ export function listGoodsPage(
   page: number,
 ): GoodsSummaryRow[] {
   const byBrandOnly = scope.catId === undefined && scope.brandId !== undefined;
-  const [firstValue, ...otherValues] = scope.valueIds ?? [];
-  let query = db
-    .selectFrom("goods_listing as l")
-    .innerJoin("goods as g", "g.goods_id", "l.goods_id")
-    .select(SUMMARY_COLUMNS)
-    .where("l.scope_kind", "=", byBrandOnly ? BRAND_SCOPE : CATEGORY_SCOPE)
-    .where("l.scope_id", "=", byBrandOnly ? (scope.brandId as number) : (scope.catId ?? WHOLE_CATALOGUE));
-  if (!byBrandOnly && scope.brandId !== undefined) query = query.where("g.brand_id", "=", scope.brandId);
-  if (firstValue !== undefined) {
-    // A chosen value narrows the list to a small share of the category: its goods are looked up and
-    // sorted, instead of walking the whole category in order and testing each one.
-    query = query.where("l.goods_id", "in", (eb) => {
-      let goods = eb
-        .selectFrom("goods_filter_values as v0")
-        .select("v0.goods_id")
-        .where("v0.value_id", "=", firstValue);
-      for (const [index, valueId] of otherValues.entries()) {
-        const alias = `v${index + 1}` as const;
-        goods = goods.where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom(`goods_filter_values as ${alias}`)
-              .select(`${alias}.goods_id`)
-              .where(`${alias}.value_id`, "=", valueId)
-              .whereRef(`${alias}.goods_id`, "=", "v0.goods_id"),
-          ),
-        );
-      }
-      return goods;
-    });
-  }
-  return statements.all(
-    query
+  const brandFilter = !byBrandOnly && scope.brandId !== undefined;
+  const valueIds = scope.valueIds ?? [];
+  const [firstValue, ...otherValues] = valueIds;
+  const scopeKind = byBrandOnly ? BRAND_SCOPE : CATEGORY_SCOPE;
+  const scopeId = byBrandOnly ? (scope.brandId as number) : (scope.catId ?? WHOLE_CATALOGUE);
+  const build = () => {
+    let query = db
+      .selectFrom("goods_listing as l")
+      .innerJoin("goods as g", "g.goods_id", "l.goods_id")
+      .select(SUMMARY_COLUMNS)
+      .where("l.scope_kind", "=", scopeKind)
+      .where("l.scope_id", "=", scopeId);
+    if (brandFilter) query = query.where("g.brand_id", "=", scope.brandId as number);
+    if (firstValue !== undefined) {
+      // A chosen value narrows the list to a small share of the category: its goods are looked up and
+      // sorted, instead of walking the whole category in order and testing each one.
+      query = query.where("l.goods_id", "in", (eb) => {
+        let goods = eb
+          .selectFrom("goods_filter_values as v0")
+          .select("v0.goods_id")
+          .where("v0.value_id", "=", firstValue);
+        for (const [index, valueId] of otherValues.entries()) {
+          const alias = `v${index + 1}` as const;
+          goods = goods.where(({ exists, selectFrom }) =>
+            exists(
+              selectFrom(`goods_filter_values as ${alias}`)
+                .select(`${alias}.goods_id`)
+                .where(`${alias}.value_id`, "=", valueId)
+                .whereRef(`${alias}.goods_id`, "=", "v0.goods_id"),
+            ),
+          );
+        }
+        return goods;
+      });
+    }
+    return query
       .orderBy(`l.${sort.column}`, sort.direction)
       .orderBy("l.goods_id", sort.direction)
       .limit(LIST_PAGE_SIZE)
-      .offset(page * LIST_PAGE_SIZE),
-  ) as GoodsSummaryRow[];
+      .offset(page * LIST_PAGE_SIZE);
+  };
+  const shape = `goods-page:${scopeKind}:${brandFilter}:${valueIds.length}:${sort.column}:${sort.direction}`;
+  const parameters = [
+    scopeKind,
+    scopeId,
+    ...(brandFilter ? [scope.brandId] : []),
+    ...valueIds,
+    LIST_PAGE_SIZE,
+    page * LIST_PAGE_SIZE,
+  ];
+  return statements.allOfShape(shape, build, parameters) as GoodsSummaryRow[];
 }
 
 /** Up to this many goods, a keyword's candidates are looked up and sorted rather than scanned for. */
