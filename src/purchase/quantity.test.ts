@@ -6,7 +6,12 @@ describe("the quantity panel's minus", () => {
     ["1", { ok: false, message: TOO_FEW_TEXT }],
     ["2", { ok: true, value: "1" }],
     ["7", { ok: true, value: "6" }],
-  ])("from %s gives %j", (field, step) => {
+    ["0", { ok: true, value: "1" }],
+    ["-3", { ok: true, value: "1" }],
+    ["", { ok: true, value: "1" }],
+    ["abc", { ok: true, value: "1" }],
+    ["2.5", { ok: true, value: "1" }],
+  ])("from %j gives %j", (field, step) => {
     expect(stepDown(field)).toEqual(step);
   });
 });
@@ -19,6 +24,9 @@ describe("the quantity panel's plus", () => {
     ["above the stock after typing", "7", "1", 3, { ok: true, value: "8" }],
     ["at the stock without the stock rule", "3", "0", 3, { ok: true, value: "4" }],
     ["with no stock and no stock rule", "1", "0", 0, { ok: true, value: "2" }],
+    ["from a field that holds no number", "abc", "1", 3, { ok: true, value: "1" }],
+    ["from an empty field", "", "0", 0, { ok: true, value: "1" }],
+    ["from a negative number", "-4", "1", 3, { ok: true, value: "1" }],
   ])("%s gives the right step", (_case, field, useStorage, stock, step) => {
     expect(stepUp(field, useStorage, stock)).toEqual(step);
   });

@@ -4,10 +4,21 @@ export const QUANTITY_TOAST_MS = 3000;
 
 export type Step = { ok: true; value: string } | { ok: false; message: string };
 
-/** Minus: refused only when the field reads exactly 1. */
+/** The field as a whole number, or undefined when what was typed is none ("", "abc", "2.5"). */
+function wholeNumber(field: string): number | undefined {
+  const value = Number(field.trim());
+  return field.trim() !== "" && Number.isSafeInteger(value) ? value : undefined;
+}
+
+/**
+ * Minus: refused only when the field reads exactly 1. A field that holds no whole number, or one below 2,
+ * goes back to 1 rather than to "NaN" or below zero.
+ */
 export function stepDown(field: string): Step {
   if (field === "1") return { ok: false, message: TOO_FEW_TEXT };
-  return { ok: true, value: String(Number(field) - 1) };
+  const value = wholeNumber(field);
+  if (value === undefined || value <= 1) return { ok: true, value: "1" };
+  return { ok: true, value: String(value - 1) };
 }
 
 /**
@@ -16,7 +27,8 @@ export function stepDown(field: string): Step {
  */
 export function stepUp(field: string, useStorage: string, stockLimit: number): Step {
   const limited = Number(useStorage) === 1;
-  if (limited && (stockLimit === 0 || Number(field) === stockLimit))
-    return { ok: false, message: NO_STOCK_TEXT };
-  return { ok: true, value: String(Number(field) + 1) };
+  // What is not a whole number of at least 0 counts from 0, so plus gives 1 rather than "NaN".
+  const value = Math.max(wholeNumber(field) ?? 0, 0);
+  if (limited && (stockLimit === 0 || value === stockLimit)) return { ok: false, message: NO_STOCK_TEXT };
+  return { ok: true, value: String(value + 1) };
 }
