@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { GoodsSummary } from "../net/goods.ts";
 import { FakeContainer, type FakeSetup } from "../platform/fake/page.ts";
+import { goodsRecord } from "./goods-fixture.ts";
 import { homeScreen } from "./home.tsx";
 
 const NOW_S = 1_800_000_000;
@@ -10,24 +11,16 @@ afterEach(() => {
   for (const container of containers.splice(0)) container.dispose();
 });
 
+/** A hot goods item whose flash sale runs now and ends a little over two minutes later. */
 function goods(id: number, fields: Partial<Record<keyof GoodsSummary, string | number>> = {}) {
-  return {
-    goods_id: id,
-    goods_name: `酒 ${id}`,
-    goods_thumb: `images/goods/${id}_thumb.svg`,
-    shop_price: "100.00",
-    user_price: "95.00",
-    promote_price: "80.00",
+  return goodsRecord(id, {
     is_promote: 1,
     promote_start_date: NOW_S - 60,
     promote_end_date: NOW_S + 125,
-    is_new: 0,
     is_hot: 1,
-    is_best: 0,
     click_count: 3,
-    add_time: "2026-01-01",
     ...fields,
-  };
+  });
 }
 
 const ADVERTS = [1, 2, 3, 4, 5].map((n) => ({
