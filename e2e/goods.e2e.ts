@@ -124,16 +124,12 @@ test("a tap on a goods picture opens the zoom viewer, whose close button returns
   await viewer.locator(".pswp__img").first().waitFor();
   await expect.poll(() => viewer.evaluate((element) => Number(getComputedStyle(element).opacity))).toBe(1);
   await screenshot(page, "goods-picture-viewer");
-  // The viewer takes no close while it is still fading in; a shopper taps again, and so does this.
-  const close = viewer.getByRole("button", { name: "关闭" });
-  await expect
-    .poll(
-      async () => {
-        await close.click({ timeout: 1000 }).catch(() => undefined);
-        return viewer.count();
-      },
-      { timeout: 5000, interval: 400 },
-    )
-    .toBe(0);
+  await viewer.getByRole("button", { name: "关闭" }).click();
+  await viewer.waitFor({ state: "detached" });
+
+  // A close tapped while the viewer still fades in is kept and carried out once it has.
+  await goodsWindow.locator(".gallery-slide").first().click();
+  await viewer.getByRole("button", { name: "关闭" }).click();
+  await viewer.waitFor({ state: "detached" });
   expect(await goodsWindow.locator(".goods-title").isVisible()).toBe(true);
 });

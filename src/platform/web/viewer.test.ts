@@ -91,9 +91,45 @@ describe("the image viewer", () => {
     openImageViewer(["/a.jpg"], 0);
     loadPicture("/a.jpg", 10, 10);
     await shownViewer();
-    const close = vi.spyOn(opened[0] as PhotoSwipe, "close");
+    const viewer = opened[0] as PhotoSwipe;
+    // jsdom runs no transition, so the viewer is taken here as having faded in.
+    viewer.opener.isOpening = false;
+    const close = vi.spyOn(viewer, "close");
     expect(closeImageViewer()).toBe(true);
     expect(close).toHaveBeenCalledOnce();
+    expect(closeImageViewer()).toBe(false);
+  });
+
+  it("keeps a close asked for while the viewer fades in and carries it out when the fade ends", async () => {
+    openImageViewer(["/a.jpg"], 0);
+    loadPicture("/a.jpg", 10, 10);
+    await shownViewer();
+    const viewer = opened[0] as PhotoSwipe;
+    const close = vi.spyOn(viewer, "close");
+    // jsdom runs no transition: the fade is held where it starts, and its end announced by hand.
+    viewer.opener.isOpening = true;
+    expect(closeImageViewer()).toBe(true);
+    expect(close).not.toHaveBeenCalled();
+    viewer.opener.isOpening = false;
+    viewer.dispatch("openingAnimationEnd");
+    expect(close).toHaveBeenCalledOnce();
+    expect(closeImageViewer()).toBe(false);
+  });
+
+  it("defers a tap on the close button made while the viewer fades in", async () => {
+    openImageViewer(["/a.jpg"], 0);
+    loadPicture("/a.jpg", 10, 10);
+    await shownViewer();
+    const viewer = opened[0] as PhotoSwipe;
+    const close = vi.spyOn(viewer, "close");
+    viewer.opener.isOpening = true;
+    const button = viewer.element?.querySelector<HTMLElement>(".pswp__button--close");
+    expect(button).toBeTruthy();
+    button?.click();
+    const callsWhileFading = close.mock.calls.length;
+    viewer.opener.isOpening = false;
+    viewer.dispatch("openingAnimationEnd");
+    expect(close).toHaveBeenCalledTimes(callsWhileFading + 1);
     expect(closeImageViewer()).toBe(false);
   });
 

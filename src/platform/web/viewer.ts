@@ -37,10 +37,19 @@ export function closeImageViewer(): boolean {
   if (shown) {
     const viewer = shown;
     shown = null;
-    viewer.close();
+    closeOnceOpen(viewer);
     return true;
   }
   return false;
+}
+
+/**
+ * The viewer ignores a close while it is still fading in; a close asked for then (the back button, a tap
+ * on the close button) waits for the fade to end instead of being lost.
+ */
+function closeOnceOpen(viewer: PhotoSwipe): void {
+  if (viewer.opener.isOpening) viewer.on("openingAnimationEnd", () => viewer.close());
+  else viewer.close();
 }
 
 async function show(addresses: readonly string[], index: number): Promise<void> {
@@ -93,6 +102,14 @@ async function show(addresses: readonly string[], index: number): Promise<void> 
   });
   shown = viewer;
   viewer.init();
+  viewer.element?.addEventListener(
+    "click",
+    (event) => {
+      const onClose = event.target instanceof Element && event.target.closest(".pswp__button--close");
+      if (onClose && viewer.opener.isOpening) closeImageViewer();
+    },
+    { capture: true },
+  );
 }
 
 async function loadViewer(): Promise<typeof PhotoSwipe> {
