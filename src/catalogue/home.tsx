@@ -1,6 +1,5 @@
 import "../styles/home.css";
 import { signal } from "@preact/signals";
-import { useEffect } from "preact/hooks";
 import { setUpBottomPull } from "../lists/pull-setup.ts";
 import { type GoodsSummary, inPromotionWindow, nowSeconds } from "../net/goods.ts";
 import { advertImage } from "../net/images.ts";
@@ -9,7 +8,7 @@ import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url, settings } from "../net/settings.ts";
 import { textCommand } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
-import type { SliderHandle } from "../platform/slider.ts";
+import { createCarousel } from "../shell/carousel.tsx";
 import { openArticle, openGoods, openPage, openWindow, showInMain } from "../shell/navigation.ts";
 import { localState } from "../state/keys.ts";
 import { readAdvertLink } from "./advert-link.ts";
@@ -48,19 +47,20 @@ export function homeScreen(context: PageContext): PageInstance {
   /** The flash-sale list of the first answer, kept for changing the group. */
   let flashList: GoodsSummary[] = [];
   let flashGroup = 0;
-  let slider: SliderHandle | null = null;
+  const bannerCarousel = createCarousel(platform, {
+    intervalMs: BANNER_INTERVAL_MS,
+    transitionMs: BANNER_TRANSITION_MS,
+  });
   let fadeTimer: number | null = null;
   let countdownTimer: number | null = null;
 
   const banners = signal<Advert[]>([]);
-  const shownBanner = signal(0);
   const adverts = signal<Advert[]>([]);
   const flashTiles = signal<GoodsSummary[]>([]);
   const flashOpacity = signal(1);
   const now = signal(nowSeconds(timers.now()));
   const hotGoods = signal<GoodsSummary[]>([]);
   const searchText = signal("");
-  let bannerViewport: HTMLElement | null = null;
 
   const goods = (id: string) => openGoods(context, id);
   const article = (id: string) => openArticle(context, id);
@@ -138,26 +138,12 @@ export function homeScreen(context: PageContext): PageInstance {
     setHtml(flashGroup);
   };
 
-  const startSlider = () => {
-    slider?.destroy();
-    slider = null;
-    if (!bannerViewport || banners.value.length === 0) return;
-    slider = platform.mountSlider(bannerViewport, {
-      intervalMs: BANNER_INTERVAL_MS,
-      transitionMs: BANNER_TRANSITION_MS,
-      loop: true,
-      onChange: (index) => {
-        shownBanner.value = index;
-      },
-    });
-  };
-
   const showhtml = (answer: unknown) => {
     const home = readHomeAnswer(answer);
     if (first === "Y") {
       flashList = home.is_promote;
       banners.value = home.banner;
-      shownBanner.value = 0;
+      bannerCarousel.showFirst();
       if (home.adList1.length > 0) adverts.value = home.adList1.slice(0, ADVERT_TILES);
       setHtml(0);
     }
@@ -173,59 +159,29 @@ export function homeScreen(context: PageContext): PageInstance {
     });
   };
 
-  context.onDispose(() => slider?.destroy());
+  context.onDispose(() => bannerCarousel.destroy());
 
-  const BannerSlider = () => {
-    const shown = banners.value;
-    // The slider takes over the slides once they are in the page.
-    useEffect(startSlider, [shown]);
-    return (
-      <section class="banner" aria-label="广告">
-        <div
-          class="banner-viewport"
-          ref={(element) => {
-            if (element === bannerViewport) return;
-            bannerViewport = element;
-          }}
-        >
-          <div class="banner-track">
-            {banners.value.map((ad, index) => (
-              <button
-                type="button"
-                class="banner-slide"
-                key={ad.ad_code}
-                onClick={() => onclickBanner(ad.ad_link)}
-              >
-                <img
-                  src={advertImage(ad.ad_code)}
-                  alt={ad.ad_name}
-                  width={750}
-                  height={300}
-                  fetchpriority={index === 0 ? "high" : "low"}
-                />
-              </button>
-            ))}
-          </div>
-        </div>
-        <div class="banner-dots">
-          {banners.value.map((ad, index) => (
-            <button
-              type="button"
-              key={ad.ad_code}
-              class={index === shownBanner.value ? "dot dot-on" : "dot"}
-              aria-label={`第${index + 1}张`}
-              aria-current={index === shownBanner.value ? "true" : undefined}
-              onClick={() => slider?.goTo(index)}
-            />
-          ))}
-        </div>
-      </section>
-    );
-  };
+  const bannerSlide = (ad: Advert, index: number) => (
+    <button type="button" class="banner-slide" key={ad.ad_code} onClick={() => onclickBanner(ad.ad_link)}>
+      <img
+        src={advertImage(ad.ad_code)}
+        alt={ad.ad_name}
+        width={750}
+        height={300}
+        fetchpriority={index === 0 ? "high" : "low"}
+      />
+    </button>
+  );
 
   const View = () => (
     <div class="home">
-      <BannerSlider />
+      <bannerCarousel.View
+        name="banner"
+        label="广告"
+        items={banners.value}
+        keyOf={(ad) => ad.ad_code}
+        renderSlide={bannerSlide}
+      />
       <form
         class="search-box"
         onSubmit={(event) => {

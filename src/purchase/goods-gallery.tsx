@@ -1,9 +1,8 @@
 import { type Signal, signal } from "@preact/signals";
 import type { FunctionComponent } from "preact";
-import { useEffect } from "preact/hooks";
 import { imageAddress } from "../net/images.ts";
 import type { Platform } from "../platform/page.ts";
-import type { SliderHandle } from "../platform/slider.ts";
+import { createCarousel } from "../shell/carousel.tsx";
 
 export const GALLERY_TRANSITION_MS = 500;
 export const GALLERY_INTERVAL_MS = 5000;
@@ -23,69 +22,34 @@ export interface Gallery {
  */
 export function createGallery(platform: Platform): Gallery {
   const pictures = signal<string[]>([]);
-  const shown = signal(0);
-  let slider: SliderHandle | null = null;
-  let viewport: HTMLElement | null = null;
+  const carousel = createCarousel(platform, {
+    intervalMs: GALLERY_INTERVAL_MS,
+    transitionMs: GALLERY_TRANSITION_MS,
+  });
 
-  const mount = () => {
-    slider?.destroy();
-    slider = null;
-    if (!viewport || pictures.value.length === 0) return;
-    slider = platform.mountSlider(viewport, {
-      intervalMs: GALLERY_INTERVAL_MS,
-      transitionMs: GALLERY_TRANSITION_MS,
-      loop: true,
-      onChange: (index) => {
-        shown.value = index;
-      },
-    });
-  };
+  // Keyed by position too, so that a picture listed twice keeps both slides.
+  const keyOf = (address: string, index: number) => `${index}-${address}`;
 
   const View = () => {
     const list = pictures.value;
-    // The slider takes over the slides once they are in the page.
-    useEffect(mount, [list]);
     return (
-      <section class="gallery" aria-label="商品图片">
-        <div
-          class="gallery-viewport"
-          ref={(element) => {
-            viewport = element;
-          }}
-        >
-          <div class="gallery-track">
-            {list.map((address, index) => (
-              <button
-                type="button"
-                class="gallery-slide"
-                key={`${index}-${address}`}
-                aria-label={`查看大图${index + 1}`}
-                onClick={() => platform.openImageViewer(list, index)}
-              >
-                <img
-                  src={address}
-                  alt=""
-                  width={600}
-                  height={600}
-                  fetchpriority={index === 0 ? "high" : "low"}
-                />
-              </button>
-            ))}
-          </div>
-        </div>
-        <div class="gallery-dots">
-          {list.map((address, index) => (
-            <button
-              type="button"
-              key={`${index}-${address}`}
-              class={index === shown.value ? "dot dot-on" : "dot"}
-              aria-label={`第${index + 1}张`}
-              aria-current={index === shown.value ? "true" : undefined}
-              onClick={() => slider?.goTo(index)}
-            />
-          ))}
-        </div>
-      </section>
+      <carousel.View
+        name="gallery"
+        label="商品图片"
+        items={list}
+        keyOf={keyOf}
+        renderSlide={(address, index) => (
+          <button
+            type="button"
+            class="gallery-slide"
+            key={keyOf(address, index)}
+            aria-label={`查看大图${index + 1}`}
+            onClick={() => platform.openImageViewer(list, index)}
+          >
+            <img src={address} alt="" width={600} height={600} fetchpriority={index === 0 ? "high" : "low"} />
+          </button>
+        )}
+      />
     );
   };
 
@@ -93,12 +57,9 @@ export function createGallery(platform: Platform): Gallery {
     pictures,
     View,
     show(paths) {
-      shown.value = 0;
+      carousel.showFirst();
       pictures.value = paths.map((path) => imageAddress(path));
     },
-    destroy() {
-      slider?.destroy();
-      slider = null;
-    },
+    destroy: carousel.destroy,
   };
 }
