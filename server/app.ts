@@ -19,6 +19,7 @@ import { commentRoutes } from "./routes/comments.ts";
 import { goodsRoutes } from "./routes/goods.ts";
 import { smsOutboxRoutes, smsRoutes } from "./routes/sms.ts";
 import { clientRoutes, pictureRoutes } from "./routes/web.ts";
+import type { TrustedProxies } from "./settings.ts";
 
 export type AppMode = "production" | "development" | "test";
 
@@ -39,12 +40,21 @@ export interface BuildAppOptions {
   demoPassword?: string;
   /** How many goods a new database is seeded with. */
   seedGoods?: number;
+  /** Proxies whose X-Forwarded-For/-Proto are believed for the client's address and protocol. */
+  trustProxy?: TrustedProxies;
 }
 
 /** Generous enough for a benchmark run from one address; it is there to blunt floods. */
 export const RATE_LIMIT = { max: 600, timeWindow: 10_000 } as const;
 
 const DEFAULT_DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
+
+/** Hops become the check "the first n hops are proxies", the form the framework's types know. */
+function fastifyTrustProxy(
+  trusted: TrustedProxies,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trusted === "number" ? (_address, hop) => hop < trusted : trusted;
+}
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const mode = options.mode ?? "production";
@@ -53,6 +63,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...(options.seedGoods === undefined ? {} : { goods: options.seedGoods }),
   });
   const app = Fastify({
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     logger:
       options.logger || options.logStream
         ? {

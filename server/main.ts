@@ -16,6 +16,7 @@ const app = await buildApp({
   allowedOrigins: settings.allowedOrigins,
   demoPassword: settings.demoPassword,
   seedGoods: settings.seedGoods,
+  trustProxy: settings.trustProxy,
 });
 
 let closing = false;

@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { parseAllowedOrigins } from "./plugins/cors.ts";
-import { readSettings } from "./settings.ts";
+import { parseTrustProxy, readSettings } from "./settings.ts";
 
 describe("readSettings", () => {
   it("falls back to loopback, port 8080, data/shop.sqlite and production", () => {
@@ -13,6 +13,7 @@ describe("readSettings", () => {
       allowedOrigins: [],
       demoPassword: "korvessa2026",
       seedGoods: 1800,
+      trustProxy: false,
     });
   });
 
@@ -26,6 +27,7 @@ describe("readSettings", () => {
         ALLOWED_ORIGINS: "http://localhost:5173, https://m.korvessa.example",
         DEMO_PASSWORD: "another-demo-secret",
         SEED_GOODS: "100000",
+        TRUST_PROXY: "1",
       }),
     ).toEqual({
       port: 3000,
@@ -35,6 +37,7 @@ describe("readSettings", () => {
       allowedOrigins: ["http://localhost:5173", "https://m.korvessa.example"],
       demoPassword: "another-demo-secret",
       seedGoods: 100000,
+      trustProxy: 1,
     });
   });
 
@@ -67,4 +70,24 @@ describe("parseAllowedOrigins", () => {
   it.each(["*", "shop.example", "https://shop.example/app", "null"])("refuses %j", (setting) => {
     expect(() => parseAllowedOrigins(setting)).toThrow(/ALLOWED_ORIGINS/);
   });
+});
+
+describe("parseTrustProxy", () => {
+  it.each([
+    [undefined, false],
+    [" ", false],
+    ["1", 1],
+    ["2", 2],
+    ["10.0.0.1", ["10.0.0.1"]],
+    ["10.0.0.0/8, ::1", ["10.0.0.0/8", "::1"]],
+  ])("reads %j", (setting, trusted) => {
+    expect(parseTrustProxy(setting)).toEqual(trusted);
+  });
+
+  it.each(["true", "*", "proxy.example", "1.5", ",", "10.0.0.0/33", "::1/129", "10.0.0.1/8/8"])(
+    "refuses %j",
+    (setting) => {
+      expect(() => parseTrustProxy(setting)).toThrow(/TRUST_PROXY/);
+    },
+  );
 });

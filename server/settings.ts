@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 import type { AppMode } from "./app.ts";
 import { DEFAULT_SEED_GOODS } from "./db/seed.ts";
@@ -14,6 +15,39 @@ export interface ServerSettings {
   demoPassword: string;
   /** How many goods a new database is seeded with; a database that exists keeps its own. */
   seedGoods: number;
+  /** Proxies in front of the server whose forwarded client address and protocol are believed. */
+  trustProxy: TrustedProxies;
+}
+
+/** None (false), how many proxy hops, or the proxies' addresses and networks. */
+export type TrustedProxies = false | number | string[];
+
+/** An IPv4 or IPv6 address, alone or as a network with its prefix length. */
+function isProxyAddress(text: string): boolean {
+  const [address = "", prefix, ...rest] = text.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Reads TRUST_PROXY: a number of hops ("1" behind one reverse proxy) or a comma-separated list of proxy
+ * addresses or networks. Believing every sender's forwarded address would let anyone pick the address
+ * the rate limits count, so there is no "trust all".
+ */
+export function parseTrustProxy(setting: string | undefined): TrustedProxies {
+  const text = setting?.trim() ?? "";
+  if (text === "") return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const addresses = text
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part) => part !== "");
+  const wrong = addresses.find((address) => !isProxyAddress(address));
+  if (wrong !== undefined || addresses.length === 0)
+    throw new Error(`TRUST_PROXY: not a number of hops or a list of proxy addresses: ${setting}`);
+  return addresses;
 }
 
 /** A benchmark catalogue is 100,000 goods; ten times that is still a sensible upper bound. */
@@ -36,5 +70,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     allowedOrigins: parseAllowedOrigins(env.ALLOWED_ORIGINS),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     seedGoods,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }
