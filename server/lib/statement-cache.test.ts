@@ -23,22 +23,21 @@ function setUp() {
 }
 
 describe("StatementCache", () => {
-  it("runs each query with its own values and prepares one text only once", () => {
+  it("runs each query with its own values and prepares one statement per shape", () => {
     const { db, cache, prepared } = setUp();
-    const byId = (id: number) => db.selectFrom("drinks").select("name").where("id", "=", id);
-    expect(cache.all(byId(1))).toEqual([{ name: "黄酒" }]);
-    expect(cache.all(byId(2))).toEqual([{ name: "清酒" }]);
+    const byId = (id: number) => () => db.selectFrom("drinks").select("name").where("id", "=", id);
+    expect(cache.allOfShape("by-id", byId(1), [1])).toEqual([{ name: "黄酒" }]);
+    expect(cache.allOfShape("by-id", byId(2), [2])).toEqual([{ name: "清酒" }]);
     expect(prepared()).toBe(1);
-    expect(cache.all(db.selectFrom("drinks").select("id").orderBy("id", "desc"))).toEqual([
-      { id: 2 },
-      { id: 1 },
-    ]);
+    const newestFirst = () => db.selectFrom("drinks").select("id").orderBy("id", "desc");
+    expect(cache.allOfShape("newest-first", newestFirst, [])).toEqual([{ id: 2 }, { id: 1 }]);
     expect(prepared()).toBe(2);
   });
 
   it("passes a value that looks like SQL as a value", () => {
     const { db, cache } = setUp();
-    expect(cache.all(db.selectFrom("drinks").select("id").where("name", "=", "' OR 1=1 --"))).toEqual([]);
+    const byName = () => db.selectFrom("drinks").select("id").where("name", "=", "' OR 1=1 --");
+    expect(cache.allOfShape("by-name", byName, ["' OR 1=1 --"])).toEqual([]);
   });
 
   it("builds a query of one shape once and runs it with each call's values", () => {

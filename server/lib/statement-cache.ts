@@ -2,36 +2,24 @@ import { isDeepStrictEqual } from "node:util";
 import type Database from "better-sqlite3";
 import type { Compilable } from "kysely";
 
-/** Distinct query texts are few (one per sort order and filter shape); this bounds a misbehaving caller. */
+/** Distinct query shapes are few (one per sort order and filter shape); this bounds a misbehaving caller. */
 const MAX_STATEMENTS = 500;
 
 /**
- * Runs Kysely-built queries through prepared statements kept per SQL text, so a hot list query is
- * parsed and planned by SQLite once instead of on every request. Values still travel only as
+ * Runs hot Kysely-built queries through prepared statements kept per query shape, so such a query is
+ * built, compiled, parsed and planned once instead of on every request. Values still travel only as
  * parameters of the compiled query.
  */
 export class StatementCache {
-  private readonly statements = new Map<string, Database.Statement>();
   private readonly byShape = new Map<string, Database.Statement>();
 
   constructor(private readonly sqlite: Database.Database) {}
 
-  all<T>(query: Compilable<T>): T[] {
-    const { sql, parameters } = query.compile();
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      if (this.statements.size >= MAX_STATEMENTS) this.statements.clear();
-      statement = this.sqlite.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement.all(...parameters) as T[];
-  }
-
   /**
-   * Like {@link all} for a hot query whose SQL text follows from `shape` alone: the query is built and
-   * compiled only the first time the shape is seen (building it costs more than running it), later
-   * calls run the prepared statement with `parameters`. Those must be the compiled query's
-   * parameters in order; the first call of each shape checks that, so a wrong order fails at once.
+   * Runs a query whose SQL text follows from `shape` alone: the query is built and compiled only the
+   * first time the shape is seen (building it costs more than running it), later calls run the
+   * prepared statement with `parameters`. Those must be the compiled query's parameters in order; the
+   * first call of each shape checks that, so a wrong order fails at once.
    */
   allOfShape<T>(shape: string, build: () => Compilable<T>, parameters: readonly unknown[]): T[] {
     let statement = this.byShape.get(shape);
