@@ -9,6 +9,7 @@ import type { PageContext, PageInstance } from "../platform/page.ts";
 import { openWindow, showInMain } from "../shell/navigation.ts";
 import { localState } from "../state/keys.ts";
 import { clearLogin, isLoggedIn, keepLoginAnswer, loggedInUser, type UserRecord } from "../state/login.ts";
+import { leaveEndedSession } from "./ended-session.ts";
 import { ENTRY_GROUPS, type Entry, ORDER_STATES } from "./user-entries.ts";
 
 export const REFRESH_TOAST_MS = 3000;
@@ -56,6 +57,7 @@ export function userCentre(context: PageContext): PageInstance {
   };
 
   const getcSuccess = (answer: unknown, answerText: string) => {
+    if (leaveEndedSession(context, answer)) return;
     const result = keepLoginAnswer(state, answer, answerText);
     if (result.ok) showUser(result.user);
     else if (result.message !== "") notices.toast(result.message, REFRESH_TOAST_MS);
