@@ -1,5 +1,11 @@
+import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+
+/** The paths of the shop server that the development server forwards to it. */
+const SHOP_PATHS = ["/json", "/data", "/images", "/app_cryicon", "/mobile"];
+const DEFAULT_DEV_PORT = 5173;
+const DEFAULT_SHOP_SERVER = "http://127.0.0.1:8080";
 
 /**
  * The home screen's first request leaves with the page instead of after the script: the browser keeps
@@ -25,8 +31,10 @@ function preloadHomeAnswer(root: string): Plugin {
 
 // The shop's root address is a deployment setting; left empty, the client talks to the origin that
 // served it (the reference server serves both).
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ command, mode }) => ({
   plugins: [
+    // Hot reload swaps edited components in place, keeping the screen; the build never sees it.
+    command === "serve" && preact({ reactAliasesEnabled: false }),
     preloadHomeAnswer(withSlash(loadEnv(mode, process.cwd(), "VITE_").VITE_SHOP_ROOT ?? "")),
     appShellWorker(),
   ],
@@ -39,16 +47,45 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
     sourcemap: false,
   },
-  server: {
-    proxy: {
-      "/json": "http://127.0.0.1:8080",
-      "/data": "http://127.0.0.1:8080",
-      "/images": "http://127.0.0.1:8080",
-      "/app_cryicon": "http://127.0.0.1:8080",
-      "/mobile": "http://127.0.0.1:8080",
-    },
-  },
+  server: devServer(process.env),
 }));
+
+/**
+ * `npm run dev`: the port is `PORT`, and the shop's paths go to the server at `SHOP_SERVER` (which must
+ * be started first). A port that is taken stops the start instead of moving to another one, so the
+ * address asked for is the address used.
+ */
+function devServer(env: NodeJS.ProcessEnv) {
+  const shopServer = shopServerAddress(env.SHOP_SERVER);
+  return {
+    port: devPort(env.PORT),
+    strictPort: env.PORT !== undefined && env.PORT !== "",
+    proxy: Object.fromEntries(SHOP_PATHS.map((path) => [path, shopServer])),
+  };
+}
+
+function devPort(text: string | undefined): number {
+  if (text === undefined || text === "") return DEFAULT_DEV_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`PORT must be a port number from 1 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+function shopServerAddress(text: string | undefined): string {
+  if (text === undefined || text === "") return DEFAULT_SHOP_SERVER;
+  let address: URL;
+  try {
+    address = new URL(text);
+  } catch {
+    throw new Error(`SHOP_SERVER must be an address such as ${DEFAULT_SHOP_SERVER}, not "${text}"`);
+  }
+  if (address.protocol !== "http:" && address.protocol !== "https:") {
+    throw new Error(`SHOP_SERVER must be an http or https address, not "${text}"`);
+  }
+  return address.href.replace(/\/$/, "");
+}
 
 /**
  * The app shell works offline once installed: the worker keeps the built files and answers every

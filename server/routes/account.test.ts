@@ -4,6 +4,7 @@ import { PASSWORD_RULE_TEXT } from "../lib/account-rules.ts";
 import { startTestApp, type TestApp } from "../test-app.ts";
 import { ACCOUNT_LIMITS, ACCOUNT_TEXTS } from "./account.ts";
 import { Shopper } from "./account-test-client.ts";
+import { SIGN_IN_AGAIN_CODE } from "./identity.ts";
 
 const START_MS = Date.UTC(2026, 11, 1, 8, 0, 0);
 const running: TestApp[] = [];
@@ -142,6 +143,9 @@ describe("logging in", () => {
   });
 });
 
+/** The refusal that tells the client its login record no longer names the session's user. */
+const SIGN_IN_AGAIN = { code: SIGN_IN_AGAIN_CODE, info: ACCOUNT_TEXTS.signInAgain };
+
 describe("the session's user and no one else", () => {
   /** Shopper A signed in; B's id is a real account that A must not reach. */
   async function twoShoppers() {
@@ -178,7 +182,7 @@ describe("the session's user and no one else", () => {
     const { a, b, bId } = await twoShoppers();
     const [method, url, form] = build(bId);
     const answer = await a.call(method, url, form);
-    expect(answer.json.code === 1 || answer.json.info === 1).toBe(false);
+    expect(answer.json).toEqual(SIGN_IN_AGAIN);
     expect(answer.body).not.toContain("13700000002");
     const profile = await b.call("POST", `/json/userInfo.php?uid=${bId}&act=get`, { user_name: "" });
     expect(profile.json.info).toMatchObject({ mobile_phone: "13700000002", sex: 0 });
@@ -190,7 +194,7 @@ describe("the session's user and no one else", () => {
     const [method, url, form] = build(bId);
     const stranger = new Shopper(b.app);
     const answer = await stranger.call(method, url, form);
-    expect(answer.json.code === 1 || answer.json.info === 1).toBe(false);
+    expect(answer.json).toEqual(SIGN_IN_AGAIN);
   });
 
   it.each(requests)("answers %s that names A in A's session", async (_, build) => {
@@ -294,7 +298,9 @@ describe("changing the password", () => {
     const other = shopper();
     await other.login("13500000001", "old-secret");
     await browser.call("GET", `/json/updatePassWord.php?uid=${id}&pwd=new-secret&oldPwd=old-secret`);
-    expect((await other.call("POST", "/json/user.php", { act: "getinfo", user_id: id })).json.code).toBe(0);
+    expect((await other.call("POST", "/json/user.php", { act: "getinfo", user_id: id })).json).toEqual(
+      SIGN_IN_AGAIN,
+    );
     expect((await browser.call("POST", "/json/user.php", { act: "getinfo", user_id: id })).json.code).toBe(1);
   });
 
@@ -333,10 +339,9 @@ describe("signing out", () => {
     expect(browser.cookie).toBe("");
     const replay = shopper();
     replay.cookie = kept;
-    expect((await replay.call("POST", "/json/user.php", { act: "getinfo", user_id: id })).json).toEqual({
-      code: 0,
-      info: ACCOUNT_TEXTS.signInAgain,
-    });
+    expect((await replay.call("POST", "/json/user.php", { act: "getinfo", user_id: id })).json).toEqual(
+      SIGN_IN_AGAIN,
+    );
   });
 
   it("answers a sign-out without a session all the same", async () => {

@@ -25,6 +25,7 @@ import {
   updateProfile,
 } from "../repo/users.ts";
 import { JSON_TYPE } from "./catalogue.ts";
+import { SIGN_IN_AGAIN_CODE } from "./identity.ts";
 
 const MINUTE_MS = 60_000;
 
@@ -71,6 +72,11 @@ function codeInfo(reply: FastifyReply, code: number | string, info: unknown): st
   return JSON.stringify({ code, info });
 }
 
+/** The refusal of a request whose user id is not the session's user: the client logs in again. */
+function signInAgain(reply: FastifyReply): string {
+  return codeInfo(reply, SIGN_IN_AGAIN_CODE, ACCOUNT_TEXTS.signInAgain);
+}
+
 export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
   app,
   { db, sessions, clock },
@@ -109,7 +115,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
   const getinfo = async (request: FastifyRequest, reply: FastifyReply) => {
     const userId = await ownUser(request, reply, field(request, "user_id"));
     const profile = userId === undefined ? undefined : await findProfile(db, userId);
-    return profile ? codeInfo(reply, 1, profile) : codeInfo(reply, 0, ACCOUNT_TEXTS.signInAgain);
+    return profile ? codeInfo(reply, 1, profile) : signInAgain(reply);
   };
 
   /** Ends the server's session; the client has already forgotten the login. */
@@ -161,15 +167,15 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
     const userId = await ownUser(request, reply, field(request, "uid"));
     if (act === "get") {
       const profile = userId === undefined ? undefined : await findProfile(db, userId);
-      return profile ? codeInfo(reply, "get", profile) : codeInfo(reply, 0, ACCOUNT_TEXTS.signInAgain);
+      return profile ? codeInfo(reply, "get", profile) : signInAgain(reply);
     }
     if (act !== "update") return codeInfo(reply, 0, ACCOUNT_TEXTS.badRequest);
+    if (userId === undefined) return signInAgain(reply);
     // The user name is shown read-only and stays as it is; the other fields must be sound to be stored.
     const mobile = normalPhone(field(request, "mobile_phone"));
     const email = field(request, "email");
     const sex = readSex(field(request, "sex"));
     const stored =
-      userId !== undefined &&
       mobile !== undefined &&
       sex !== undefined &&
       isAcceptableEmail(email) &&
@@ -179,7 +185,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
 
   const changePassword = async (request: FastifyRequest, reply: FastifyReply) => {
     const userId = await ownUser(request, reply, field(request, "uid"));
-    if (userId === undefined) return codeInfo(reply, 0, ACCOUNT_TEXTS.signInAgain);
+    if (userId === undefined) return signInAgain(reply);
     const key = String(userId);
     const password = field(request, "pwd");
     if (!passwordChanges.take(request.ip)) return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);

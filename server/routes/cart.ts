@@ -8,7 +8,7 @@ import type { Sessions } from "../plugins/session.ts";
 import { addCartLine, moveGuestCart } from "../repo/cart.ts";
 import { findGoodsOnSale, listGoodsAttributeValues } from "../repo/goods-detail.ts";
 import { HOME_HOT_BATCH, JSON_TYPE } from "./catalogue.ts";
-import { parseId, sameUser } from "./identity.ts";
+import { parseId, SIGN_IN_AGAIN_CODE, sameUser } from "./identity.ts";
 
 export interface CartRouteOptions {
   db: Kysely<ShopSchema>;
@@ -18,7 +18,7 @@ export interface CartRouteOptions {
 /** The most of one goods item that one addition may ask for. */
 export const MAX_ADD_NUMBER = 9999;
 /** The error code that sends the shopper to the login screen. */
-export const SIGN_IN_ERROR = 999;
+export const SIGN_IN_ERROR = SIGN_IN_AGAIN_CODE;
 
 export const CART_TEXTS = {
   added: "商品已添加到购物车",

@@ -1,3 +1,10 @@
+/**
+ * The code of a refusal that asks the client to log in again: the `uid` it sent is not the session's
+ * user, because the session ended (logout, expiry, a password changed on another device) or belongs to
+ * someone else. The cart's error/message answers use the same number as their `error`.
+ */
+export const SIGN_IN_AGAIN_CODE = 999;
+
 const ID = /^[1-9][0-9]{0,9}$/;
 
 /** A positive whole id as the client sends it, or undefined. */

@@ -7,6 +7,7 @@ import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url } from "../net/settings.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import { localState } from "../state/keys.ts";
+import { leaveEndedSession } from "./ended-session.ts";
 import { AccountForm, Field } from "./fields.tsx";
 
 export const PASSWORD_TOAST_MS = 3000;
@@ -21,6 +22,7 @@ export function passwordChangeScreen(context: PageContext): PageInstance {
   const pwd2 = signal("");
 
   const getcSuccess = (answer: unknown) => {
+    if (leaveEndedSession(context, answer)) return;
     const record = asRecord(answer);
     notices.toast(text(record.info), PASSWORD_TOAST_MS);
     if (Number(record.code) === 1) windows.run(USER_WINDOW, "back");

@@ -7,6 +7,7 @@ import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url } from "../net/settings.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import { localState } from "../state/keys.ts";
+import { leaveEndedSession } from "./ended-session.ts";
 import { AccountForm, Field } from "./fields.tsx";
 
 export const PROFILE_TOAST_MS = 3000;
@@ -44,6 +45,7 @@ export function profileScreen(context: PageContext): PageInstance {
   };
 
   const getcSuccess = (answer: unknown) => {
+    if (leaveEndedSession(context, answer)) return;
     const record = asRecord(answer);
     if (record.code === "get") {
       const info = asRecord(record.info);

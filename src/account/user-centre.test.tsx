@@ -140,6 +140,7 @@ describe("logging out", () => {
     expect(container.store.get("uid")).toBeNull();
     expect(container.store.get("orderType")).toBe("9");
     expect(container.store.get("backPath")).toBe("index_shop@Korvessa");
+    expect(container.store.get("pendingSignout")).toBe("1");
     expect(container.httpCalls).toEqual([
       {
         method: "POST",

@@ -2,6 +2,7 @@ import "../styles/account.css";
 import { signal } from "@preact/signals";
 import { setUpStaticPull } from "../lists/pull-setup.ts";
 import { text } from "../net/envelopes.ts";
+import { markSignoutPending, SIGNOUT_BODY } from "../net/pending-signout.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url } from "../net/settings.ts";
 import { textCommand } from "../platform/commands.ts";
@@ -9,6 +10,7 @@ import type { PageContext, PageInstance } from "../platform/page.ts";
 import { openWindow, showInMain } from "../shell/navigation.ts";
 import { localState } from "../state/keys.ts";
 import { clearLogin, isLoggedIn, keepLoginAnswer, loggedInUser, type UserRecord } from "../state/login.ts";
+import { leaveEndedSession } from "./ended-session.ts";
 import { ENTRY_GROUPS, type Entry, ORDER_STATES } from "./user-entries.ts";
 
 export const REFRESH_TOAST_MS = 3000;
@@ -45,17 +47,20 @@ export function userCentre(context: PageContext): PageInstance {
 
   const logout = () => {
     clearLogin(state);
-    // The server's session ends too; the shopper is logged out here whether or not this arrives.
+    // The shopper is logged out here at once; the server's session ends with this call or, when it
+    // does not arrive, before the next request goes out.
+    markSignoutPending(state);
     void httpCall({
       method: "POST",
       url: `${http_url}user.php`,
       contentType: "application/x-www-form-urlencoded",
-      body: "act=signout",
+      body: SIGNOUT_BODY,
     });
     showInMain(context, "spp10", "登录");
   };
 
   const getcSuccess = (answer: unknown, answerText: string) => {
+    if (leaveEndedSession(context, answer)) return;
     const result = keepLoginAnswer(state, answer, answerText);
     if (result.ok) showUser(result.user);
     else if (result.message !== "") notices.toast(result.message, REFRESH_TOAST_MS);

@@ -67,6 +67,9 @@ async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** A login record whose session the server has already ended. */
+const STALE_LOGIN = { user: '{"code":1,"info":{"user_id":"5"}}', uid: "5" };
+
 function startDetail(setup: FakeSetup = {}) {
   const container = new FakeContainer({
     windowName: "goods",
@@ -421,5 +424,17 @@ describe("the answer to an order line", () => {
     expect(container.notices.lastToast).toMatchObject({ text: "请先登录", durationMs: 2000 });
     expect(container.windows.runs).toEqual([{ window: "root", command: "gourl", args: ["spp10", "登录"] }]);
     expect(view.querySelector(".quantity-panel")).not.toBeNull();
+  });
+
+  it.each([
+    ["drops the stale login record", 999, [null, null]],
+    ["keeps the login record on another refusal", 2, [STALE_LOGIN.user, STALE_LOGIN.uid]],
+  ])("%s when adding to the cart is refused", async (_, error, record) => {
+    const detail = startDetail({ store: STALE_LOGIN });
+    await detail.answer();
+    await detail.openPanel("late");
+    detail.button("确定").click();
+    await detail.answer({ error, message: "请先登录" });
+    expect([detail.container.store.get("user"), detail.container.store.get("uid")]).toEqual(record);
   });
 });

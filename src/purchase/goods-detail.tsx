@@ -10,7 +10,7 @@ import { textCommand } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import { openWindow, showInMain } from "../shell/navigation.ts";
 import { localState } from "../state/keys.ts";
-import { sharedUserId } from "../state/login.ts";
+import { asksToSignInAgain, clearLogin, sharedUserId } from "../state/login.ts";
 import {
   type GoodsAnswer,
   type GoodsAttribute,
@@ -30,8 +30,6 @@ import { QuantityPanel } from "./quantity-panel.tsx";
 
 export const PROMOTION_TICK_MS = 60000;
 export const ADDED_TEXT = "商品已添加到购物车！";
-/** The add-to-cart answer's error code by which the server asks for a login. */
-export const SIGN_IN_ERROR = 999;
 
 export type PurchaseMode = "late" | "now";
 
@@ -158,7 +156,11 @@ export function goodsDetailScreen(context: PageContext): PageInstance {
     const record = asRecord(value);
     if (Number(record.error) > 0) {
       notices.toast(text(record.message), 2000);
-      if (Number(record.error) === SIGN_IN_ERROR) showInMain(context, "spp10", "登录");
+      if (asksToSignInAgain(record)) {
+        // The stored login names a user whose session is over: it would only be refused again.
+        clearLogin(state);
+        showInMain(context, "spp10", "登录");
+      }
       return;
     }
     if (shoping_cat === "late") notices.toast(ADDED_TEXT, 3000);

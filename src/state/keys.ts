@@ -24,6 +24,7 @@ export const STORE_KEYS = [
   "total",
   "pay_url",
   "FIRST_OPEN_MARK",
+  "pendingSignout",
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

@@ -67,3 +67,16 @@ export function keepLoginAnswer(state: LocalState, answer: unknown, answerText: 
   writeLogin(state, answerText, id);
   return { ok: true, user: { ...info, user_id: id } };
 }
+
+/**
+ * The `code` of a code/info answer, or the `error` of an error/message answer, by which the server
+ * says that the stored login no longer names its session's user: the session ended (a logout
+ * elsewhere, expiry, a password changed on another device) and the record is stale.
+ */
+export const SIGN_IN_AGAIN = 999;
+
+/** Whether an answer asks for a login again. */
+export function asksToSignInAgain(answer: unknown): boolean {
+  const record = asRecord(answer);
+  return Number(record.code) === SIGN_IN_AGAIN || Number(record.error) === SIGN_IN_AGAIN;
+}

@@ -27,6 +27,7 @@ export class PageHost {
     private readonly windowName: string,
     private readonly platform: Platform,
     private readonly loader: PageLoader,
+    private readonly fetchImpl?: typeof fetch,
   ) {}
 
   get current(): string | null {
@@ -45,7 +46,7 @@ export class PageHost {
     scroller.dataset.page = name;
     this.element.append(scroller);
 
-    const requests = new WebRequestService();
+    const requests = new WebRequestService(this.fetchImpl);
     const pull = createWebPull(scroller);
     const timers = new OwnedTimers();
     const panes = new Map<string, WebPane>();
@@ -59,7 +60,7 @@ export class PageHost {
       pane: (paneName) => {
         let pane = panes.get(paneName);
         if (!pane) {
-          pane = new WebPane(paneName, this.windowName, this.platform, this.loader);
+          pane = new WebPane(paneName, this.windowName, this.platform, this.loader, this.fetchImpl);
           panes.set(paneName, pane);
         }
         return pane;
@@ -131,6 +132,7 @@ export class WebPane implements PaneSlot {
     private readonly windowName: string,
     private readonly platform: Platform,
     private readonly loader: PageLoader,
+    private readonly fetchImpl?: typeof fetch,
   ) {}
 
   readonly ref = (element: HTMLElement | null): void => {
@@ -140,7 +142,7 @@ export class WebPane implements PaneSlot {
     element.classList.add("pane");
     element.dataset.pane = this.name;
     this.applyPlacement();
-    this.host = new PageHost(element, this.windowName, this.platform, this.loader);
+    this.host = new PageHost(element, this.windowName, this.platform, this.loader, this.fetchImpl);
     if (this.pending) {
       const page = this.pending;
       this.pending = null;

@@ -1,7 +1,8 @@
 import type { PageLoader, Platform } from "../page.ts";
+import type { KeyValueStore } from "../store.ts";
 import { installBackAction } from "./back-action.ts";
 import { createWebDevice } from "./device.ts";
-import { webHttpCall } from "./http-call.ts";
+import { createWebHttpCall } from "./http-call.ts";
 import { mountLazySlider } from "./lazy-slider.ts";
 import { createWebNotices } from "./notices.ts";
 import { WebStore } from "./store.ts";
@@ -14,6 +15,10 @@ export interface StartOptions {
   /** The window the container opens at start, and its page. */
   mainWindow: string;
   mainPage: string;
+  /** The local store; the browser's own when not given. */
+  store?: KeyValueStore;
+  /** What every request of the app goes through; the browser's fetch when not given. */
+  fetch?: typeof fetch;
 }
 
 /** Builds the browser container and opens the main window. */
@@ -22,14 +27,16 @@ export async function startWebContainer({
   loader,
   mainWindow,
   mainPage,
+  store = new WebStore(),
+  fetch = globalThis.fetch.bind(globalThis),
 }: StartOptions): Promise<Platform> {
-  const windows = new WebWindows(root, loader);
+  const windows = new WebWindows(root, loader, fetch);
   const platform: Platform = {
     windows,
     notices: createWebNotices(),
-    store: new WebStore(),
+    store,
     device: createWebDevice(),
-    httpCall: webHttpCall,
+    httpCall: createWebHttpCall(fetch),
     openImageViewer,
     mountSlider: mountLazySlider,
   };

@@ -55,13 +55,14 @@ const PAGES: Record<string, PageFactory> = {
 
 let root: HTMLElement;
 let windows: WebWindows;
+let platform: Platform;
 
 beforeEach(() => {
   journal = [];
   root = document.createElement("div");
   document.body.append(root);
   windows = new WebWindows(root, async (name) => PAGES[name]);
-  const platform: Platform = {
+  platform = {
     windows,
     notices: new FakeNotices(),
     store: new MapStore(),
@@ -153,6 +154,34 @@ describe("panes", () => {
     expect(journal.filter((line) => line === "tick").length).toBe(ticks);
     expect(journal.at(-1)).toBe("start inner");
     expect(root.querySelectorAll(".pane .page-scroll")).toHaveLength(1);
+  });
+});
+
+describe("requests", () => {
+  const asking =
+    (name: string): PageFactory =>
+    (context) => ({
+      View: () => <p>{name}</p>,
+      start: () => {
+        context.requests.setHandler(() => undefined);
+        context.requests.open(1, "get", `http://shop.test/${name}`);
+        context.requests.send(1);
+      },
+    });
+
+  it("of pages in windows and in their panes go through the fetch the windows were given", async () => {
+    const sent: string[] = [];
+    const fetchImpl: typeof fetch = async (input) => {
+      sent.push(String(input));
+      return new Response("{}");
+    };
+    const pages: Record<string, PageFactory> = { ...PAGES, inner: asking("inner"), detail: asking("detail") };
+    const routed = new WebWindows(root, async (name) => pages[name], fetchImpl);
+    routed.attach({ ...platform, windows: routed });
+    await routed.open({ name: "root", page: "host" });
+    await routed.open({ name: "goods", page: "detail" });
+    await settle();
+    expect(sent.sort()).toEqual(["http://shop.test/detail", "http://shop.test/inner"]);
   });
 });
 

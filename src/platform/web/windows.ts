@@ -25,6 +25,8 @@ export class WebWindows implements Windows {
   constructor(
     private readonly root: HTMLElement,
     private readonly loader: PageLoader,
+    /** What the pages' request services send through. */
+    private readonly fetchImpl?: typeof fetch,
   ) {}
 
   /** The windows need the platform that contains them; it is handed over once it is complete. */
@@ -59,7 +61,7 @@ export class WebWindows implements Windows {
       name,
       page,
       element,
-      host: new PageHost(element, name, this.platform, this.loader),
+      host: new PageHost(element, name, this.platform, this.loader, this.fetchImpl),
     };
     this.stack.push(window);
     this.changed();
