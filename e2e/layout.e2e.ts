@@ -105,8 +105,13 @@ test("a wide screen shows the app as a centred phone-width column, with every la
   );
   expect(outside).not.toBe(inside);
 
-  for (const selector of [".tab-bar", ".app-header", ".banner", ".hot-grid"]) {
-    expect(within(await boxOf(page.locator(`[data-window="root"] ${selector}`).first()), app)).toBe(true);
+  for (const selector of [".tab-bar", ".app-header"]) {
+    expect(within(await boxOf(page.locator(`[data-window="root"] ${selector}`)), app)).toBe(true);
+  }
+  // The home screen scrolls on below the column's end, but never out at its sides.
+  for (const selector of [".banner", ".hot-grid"]) {
+    const box = await boxOf(page.locator(`[data-window="root"] ${selector}`).first());
+    expect(within({ ...box, y: app.y, height: 0 }, app)).toBe(true);
   }
   // The banner keeps its proportion instead of stretching with the screen.
   const banner = await boxOf(page.locator('[data-window="root"] .banner').first());
@@ -130,6 +135,14 @@ test("a wide screen shows the app as a centred phone-width column, with every la
   await viewer.locator(".pswp__img").first().waitFor();
   await expect.poll(() => viewer.evaluate((element) => Number(getComputedStyle(element).opacity))).toBe(1);
   expect(within(await boxOf(viewer), app)).toBe(true);
-  expect(within(await boxOf(viewer.locator(".pswp__img").first()), app)).toBe(true);
+  // The picture shown is laid out for the column: inside it and centred in it.
+  const pictures = await Promise.all(
+    (await viewer.locator(".pswp__img").all()).map((img) => img.boundingBox()),
+  );
+  const centred = pictures.filter(
+    (box): box is Box =>
+      box !== null && within(box, app) && Math.abs(box.x + box.width / 2 - (app.x + app.width / 2)) <= 1,
+  );
+  expect(centred.length).toBeGreaterThan(0);
   await screenshot(page, "layout-viewer-desktop");
 });
