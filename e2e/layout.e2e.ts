@@ -36,9 +36,6 @@ const within = (inner: Box, outer: Box) =>
   inner.x + inner.width <= outer.x + outer.width + 0.5 &&
   inner.y + inner.height <= outer.y + outer.height + 0.5;
 
-const mainScreen = (page: Page, name: string) =>
-  page.locator(`[data-window="root"] .pane .page-scroll[data-page="${name}"]`);
-
 /** Opens the first hot goods of the home screen; waits until its detail shows the menu at its end. */
 async function openHotGoods(page: Page) {
   await page.locator(".hot-grid .goods-tile").first().click();
