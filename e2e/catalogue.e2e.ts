@@ -185,3 +185,55 @@ test("without a keyword the search screen shows the category tree, whose sub lis
   expect(await page.getByRole("button", { name: "筛选" }).isVisible()).toBe(true);
   expect(phone.pageErrors).toEqual([]);
 });
+
+test("a filter left with 取消 keeps the list where it was scrolled to, applies nothing and is not shown when reopened", async () => {
+  const { page } = phone;
+  const requests = recordLists(page, "/goodsList.php");
+  await page.locator(".tab-bar").getByRole("button", { name: "商品分类" }).click();
+  const browser = screen(page, "spp8");
+  await browser.getByRole("button", { name: "白酒" }).click();
+  await browser.getByRole("button", { name: "酱香型" }).click();
+  await browser.locator(".cat-column-3").getByRole("button", { name: "53度酱香" }).click();
+  const list = screen(page, "spp7");
+  await list.locator(".list-tile").first().waitFor();
+  const catId = await page.evaluate(() => localStorage.getItem("cat_id"));
+  const inForce = `&brand=&cat_id=${catId}`;
+
+  const scrolled = await list.evaluate((scroller) => {
+    scroller.scrollTop = scroller.scrollHeight / 3;
+    return scroller.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(100);
+  const choice = await filterWithGoods(catId ?? "");
+  const filter = page.getByRole("button", { name: "筛选" });
+  const panel = list.locator(".filter-panel");
+  await filter.click();
+  await panel.locator(".filter-group").nth(1).waitFor();
+  await panel.locator(".filter-group").nth(0).getByRole("button", { name: choice.brand.brand_name }).click();
+  await panel.getByRole("button", { name: "取消" }).first().click();
+  await list.locator(".filter-layer").waitFor({ state: "detached" });
+  expect(await list.evaluate((scroller) => scroller.scrollTop)).toBe(scrolled);
+  expect(await list.locator(".list-tile").first().isVisible()).toBe(true);
+
+  await filter.click();
+  await panel.locator(".filter-group").nth(1).waitFor();
+  expect(await panel.locator(".filter-on").allTextContents()).toEqual(
+    (await panel.locator(".filter-group").all()).map(() => "全部"),
+  );
+  // The dimmed area shows below the panel.
+  const dim = list.locator(".filter-dim");
+  await dim.click({ position: { x: 20, y: (await dim.evaluate((element) => element.clientHeight)) - 20 } });
+  await list.locator(".filter-layer").waitFor({ state: "detached" });
+
+  const firstPage = await list.locator(".list-tile").count();
+  await list.evaluate((scroller) => {
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await swipeUp(page, list, 250);
+  await expect.poll(() => list.locator(".list-tile").count()).toBeGreaterThan(firstPage);
+  expect(requests).toEqual([
+    `?page=0&field=shop_price&order=desc${inForce}`,
+    `?page=1&field=shop_price&order=desc${inForce}`,
+  ]);
+  expect(phone.pageErrors).toEqual([]);
+});

@@ -119,9 +119,12 @@ test("turning the phone re-places the pane below the header and keeps its screen
   await expect
     .poll(async () => {
       const [paneBox, headerBox] = await Promise.all([pane.boundingBox(), header.boundingBox()]);
-      return paneBox && headerBox ? [paneBox.x, paneBox.y, paneBox.width] : null;
+      // On its side the phone shows the app as a column, so the pane is placed against the header.
+      return paneBox && headerBox
+        ? [paneBox.x - headerBox.x, paneBox.y - headerBox.y, paneBox.width - headerBox.width]
+        : null;
     })
-    .toEqual([0, 44, 667]);
+    .toEqual([0, 44, 0]);
   expect(await shownScreen(page)).toBe("index_shop");
   expect(await title(page)).toBe("Korvessa");
 });

@@ -1,4 +1,5 @@
 import "./styles/app.css";
+import "./styles/column.css";
 import { signoutFirst } from "./net/pending-signout.ts";
 import { http_url } from "./net/settings.ts";
 import { startWebContainer } from "./platform/web/platform.ts";

@@ -52,3 +52,34 @@ export function filterWhere(brand: string, catId: string, attributeValues: reado
   const encoded = attributeValues.map((value) => encodeURIComponent(value)).join(".");
   return `&brand=${encodeURIComponent(brand)}&cat_id=${encodeURIComponent(catId)}&filter_attr=${encoded}`;
 }
+
+/** The filter choices that a `where` puts in force, and the option each group shows selected for them. */
+export interface FilterChoices {
+  brand: string;
+  /** One value per attribute group, in group order. */
+  attributes: string[];
+  /** The selected option's index in each group, the brand group first. */
+  selected: number[];
+}
+
+/**
+ * Reads the choices back out of the goods list's `where`, so that the panel shows what the list is
+ * filtered by. A `where` of another category, or one that names no filter, puts nothing in force: the
+ * brand is empty and every attribute group untouched. A value that no option offers stays in force and
+ * its group shows "全部".
+ */
+export function choicesInForce(where: string, catId: string, groups: readonly FilterGroup[]): FilterChoices {
+  const params = new URLSearchParams(where.replace(/^&/, ""));
+  const ours = params.get("cat_id") === catId;
+  const brand = ours ? (params.get("brand") ?? "") : "";
+  const values = ours ? (params.get("filter_attr")?.split(".") ?? []) : [];
+  const attributes = groups.slice(1).map((_, index) => values[index] ?? "");
+  const selected = groups.map((group, index) => {
+    const value = index === 0 ? brand : attributes[index - 1];
+    return Math.max(
+      0,
+      group.options.findIndex((option) => option.value === value),
+    );
+  });
+  return { brand, attributes, selected };
+}

@@ -60,9 +60,14 @@ async function startList(setup: FakeSetup = {}) {
     [...(view.querySelectorAll(".list-tile")[index]?.querySelectorAll(".list-line") ?? [])].map(
       (node) => node.textContent,
     );
-  const listShown = () => view.querySelector(".list-tiles") !== null;
+  /** Whether an element is drawn: in the view and under no hidden element. */
+  const shown = (selector: string) => {
+    const element = view.querySelector(selector);
+    return element !== null && element.closest("[hidden]") === null;
+  };
+  const listShown = () => shown(".list-tiles");
   const urls = () => container.requests.sent.map((request) => request.url);
-  return { container, view, run, answer, tap, names, tileLines, listShown, urls };
+  return { container, view, run, answer, tap, names, tileLines, shown, listShown, urls };
 }
 
 describe("loading the goods list", () => {
@@ -245,6 +250,8 @@ describe("sorting", () => {
 });
 
 describe("the filter panel", () => {
+  const selectedOptions = () =>
+    [...document.querySelectorAll(".filter-on")].map((option) => option.textContent);
   async function openFilter(setup: FakeSetup = {}) {
     const screen = await startList(setup);
     await screen.answer([goods(1)]);
@@ -254,8 +261,8 @@ describe("the filter panel", () => {
   }
 
   it("hides the sort bar and the list, fades in, asks for the filter of the stored category and stops the pull", async () => {
-    const { container, view, listShown } = await openFilter();
-    expect(view.querySelector(".sort-bar")).toBeNull();
+    const { container, view, shown, listShown } = await openFilter();
+    expect(shown(".sort-bar")).toBe(false);
     expect(listShown()).toBe(false);
     expect(container.requests.last).toEqual({
       id: 88,
@@ -303,7 +310,7 @@ describe("the filter panel", () => {
   });
 
   it("rebuilds where on every choice; 确定 asks for page 0 with it and shows the list again", async () => {
-    const { container, view, answer, tap, urls, listShown } = await openFilter();
+    const { container, view, answer, tap, urls, shown, listShown } = await openFilter();
     await answer(FILTERS);
     await tap(".filter-option", "赤岩坊");
     expect(container.store.get("where")).toBe("&brand=2&cat_id=555&filter_attr=.");
@@ -321,7 +328,7 @@ describe("the filter panel", () => {
     container.timers.advance(100);
     await settle();
     expect(view.querySelector(".filter-layer")).toBeNull();
-    expect(view.querySelector(".sort-bar")).not.toBeNull();
+    expect(shown(".sort-bar")).toBe(true);
     expect(listShown()).toBe(true);
     expect(container.pull.enabled).toBe(true);
   });
@@ -344,9 +351,9 @@ describe("the filter panel", () => {
     ["取消", ".filter-cancel"],
     ["the dimmed area", ".filter-dim"],
   ])(
-    "closes on %s without a request, the choice waiting in where for the next request",
+    "closes on %s without a request and drops the choice, so that the next page continues the list in force",
     async (_case, selector) => {
-      const { container, view, answer, tap, urls } = await openFilter();
+      const { container, view, run, answer, tap, urls } = await openFilter();
       await answer(FILTERS);
       await tap(".filter-option", "375ml");
       const sent = urls().length;
@@ -355,12 +362,89 @@ describe("the filter panel", () => {
       await settle();
       expect(urls()).toHaveLength(sent);
       expect(view.querySelector(".filter-layer")).toBeNull();
+      expect(container.store.get("where")).toBe(FROM_CATEGORY.where);
       container.pull.release(1);
-      expect(urls().at(-1)).toBe(
-        `${LIST}?page=1&field=shop_price&order=desc&brand=&cat_id=555&filter_attr=11.`,
-      );
+      expect(urls().at(-1)).toBe(`${LIST}?page=1&field=shop_price&order=desc&brand=&cat_id=555`);
+      run("Filter");
+      await settle();
+      expect(selectedOptions()).toEqual(["全部", "全部", "全部"]);
     },
   );
+
+  it("shows the applied choices again after a choice abandoned with 取消, and keeps them in where", async () => {
+    const { container, run, answer, tap, urls } = await openFilter();
+    await answer(FILTERS);
+    await tap(".filter-option", "赤岩坊");
+    await tap(".filter-option", "贵州");
+    await tap(".filter-confirm");
+    container.timers.advance(100);
+    await answer([goods(5)]);
+    const applied = "&brand=2&cat_id=555&filter_attr=.21";
+    expect(container.store.get("where")).toBe(applied);
+
+    run("Filter");
+    await settle();
+    expect(selectedOptions()).toEqual(["赤岩坊", "全部", "贵州"]);
+    await tap(".filter-option", "云栖窖");
+    await tap(".filter-option", "500ml");
+    await tap(".filter-cancel");
+    container.timers.advance(100);
+    await settle();
+    expect(container.store.get("where")).toBe(applied);
+    run("Filter");
+    await settle();
+    expect(selectedOptions()).toEqual(["赤岩坊", "全部", "贵州"]);
+    // A choice made after the reopening builds on the applied ones, not on the abandoned ones.
+    await tap(".filter-option", "375ml");
+    expect(container.store.get("where")).toBe("&brand=2&cat_id=555&filter_attr=11.21");
+    await tap(".filter-confirm");
+    expect(urls().at(-1)).toBe(
+      `${LIST}?page=0&field=shop_price&order=desc&brand=2&cat_id=555&filter_attr=11.21`,
+    );
+  });
+
+  it.each([
+    ["a brand and the second group", "&brand=1&cat_id=555&filter_attr=.22", ["云栖窖", "全部", "四川"]],
+    ["全部 chosen in the first group", "&brand=&cat_id=555&filter_attr=0.", ["全部", "全部", "全部"]],
+    ["the category alone", "&brand=&cat_id=555", ["全部", "全部", "全部"]],
+    ["another category's filter", "&brand=1&cat_id=9&filter_attr=11.21", ["全部", "全部", "全部"]],
+  ])(
+    "opens on a screen whose where holds %s with the options that it puts in force",
+    async (_case, where, on) => {
+      const { container, answer, tap } = await openFilter({ store: { ...FROM_CATEGORY, where } });
+      await answer(FILTERS);
+      expect(selectedOptions()).toEqual(on);
+      await tap(".filter-cancel");
+      expect(container.store.get("where")).toBe(where);
+    },
+  );
+
+  it("brings the list back where it was scrolled to when the panel closes, and to its top after 确定", async () => {
+    const { container, view, run, answer, tap } = await openFilter();
+    await answer(FILTERS);
+    await tap(".filter-cancel");
+    container.timers.advance(100);
+    await settle();
+
+    view.classList.add("page-scroll");
+    view.scrollTop = 640;
+    run("Filter");
+    await settle();
+    expect(view.querySelector(".list-tiles")).not.toBeNull();
+    // The browser lets a scroller with its content hidden fall back to the top.
+    view.scrollTop = 0;
+    await tap(".filter-dim");
+    container.timers.advance(100);
+    await settle();
+    expect(view.scrollTop).toBe(640);
+
+    run("Filter");
+    await settle();
+    await tap(".filter-confirm");
+    container.timers.advance(100);
+    await settle();
+    expect(view.scrollTop).toBe(0);
+  });
 
   it("fades out by 0.02 a millisecond while above 0.5 before it hides", async () => {
     const { container, view, answer, tap } = await openFilter();

@@ -1,5 +1,6 @@
 import "../styles/catalogue-lists.css";
 import { signal } from "@preact/signals";
+import { useLayoutEffect } from "preact/hooks";
 import { PagedList } from "../lists/paged-list.ts";
 import { asList } from "../net/envelopes.ts";
 import { effectivePrice, type GoodsSummary, goodsMark, nowSeconds, readGoodsSummary } from "../net/goods.ts";
@@ -10,7 +11,7 @@ import type { PageContext, PageInstance } from "../platform/page.ts";
 import { openGoods } from "../shell/navigation.ts";
 import { localState } from "../state/keys.ts";
 import { Fader } from "./fade.ts";
-import { type FilterGroup, filterWhere, readFilterGroups } from "./filter-answer.ts";
+import { choicesInForce, type FilterGroup, filterWhere, readFilterGroups } from "./filter-answer.ts";
 import { FilterPanel } from "./filter-panel.tsx";
 import { ListTile } from "./list-tiles.tsx";
 import { SortBar } from "./sort-bar.tsx";
@@ -50,6 +51,11 @@ export function goodsListScreen(context: PageContext): PageInstance {
   const selected = signal<number[]>([]);
   let brandChoice = "";
   let attributeChoices: string[] = [];
+  /** The `where` that the list shows while the panel is open; "取消" goes back to it. */
+  let whereInForce = "";
+  let listRoot: HTMLElement | null = null;
+  /** Where the list was scrolled to when the panel replaced it, until it is shown there again. */
+  let scrollBack: number | null = null;
 
   const goods = (id: string) => openGoods(context, id);
 
@@ -95,11 +101,17 @@ export function goodsListScreen(context: PageContext): PageInstance {
     list.restart(true);
   };
 
+  /** Shows in the panel the choices that a `where` puts in force. */
+  const showChoices = (where: string) => {
+    const choices = choicesInForce(where, state.get("cat_id") ?? "", groups.value);
+    brandChoice = choices.brand;
+    attributeChoices = choices.attributes;
+    selected.value = choices.selected;
+  };
+
   const cat = (answer: unknown) => {
     groups.value = readFilterGroups(answer);
-    selected.value = groups.value.map(() => 0);
-    brandChoice = "";
-    attributeChoices = groups.value.slice(1).map(() => "");
+    showChoices(state.get("where") ?? "");
     filterLoaded = true;
   };
 
@@ -111,8 +123,12 @@ export function goodsListScreen(context: PageContext): PageInstance {
     });
   };
 
+  const scroller = () => listRoot?.closest<HTMLElement>(".page-scroll") ?? null;
+
   const Filter = () => {
     if (panelOpen.value) return;
+    whereInForce = state.get("where") ?? "";
+    scrollBack = scroller()?.scrollTop ?? 0;
     panelOpen.value = true;
     panelFader.run(0, { ...PANEL_FADE, goOn: (opacity) => opacity < 1 });
     if (!filterLoaded) getCategory();
@@ -142,35 +158,60 @@ export function goodsListScreen(context: PageContext): PageInstance {
   };
 
   const confirm = () => {
+    // Page 0 of the new choices starts the list over, at its top.
+    scrollBack = 0;
     closePanel();
     list.restart(false);
+  };
+
+  /**
+   * Choices left with "取消" or the dimmed area are dropped: if they stayed in `where`, the next pull
+   * would append their page to the pages of the choices in force.
+   */
+  const cancel = () => {
+    state.set("where", whereInForce);
+    showChoices(whereInForce);
+    closePanel();
   };
 
   const View = () => {
     const now = nowSeconds(timers.now());
     const shownField = field.value;
+    const hidden = panelOpen.value;
+    // The list stays mounted under the panel; once it is drawn again it goes back to where it was.
+    useLayoutEffect(() => {
+      const element = scroller();
+      if (hidden || scrollBack === null || !element) return;
+      element.scrollTop = scrollBack;
+      scrollBack = null;
+    }, [hidden]);
     return (
-      <div class="goods-list">
-        {!panelOpen.value && (
+      <div
+        class="goods-list"
+        ref={(element) => {
+          listRoot = element;
+        }}
+      >
+        <div class="goods-list-page" hidden={hidden}>
           <SortBar priceMark={priceMark.value} selected={menuSelected.value} onPrice={price} onMenu={menu} />
-        )}
-        {list.visible.value && !panelOpen.value && (
-          <ul class="list-tiles" style={{ opacity: Math.min(1, listFader.opacity.value) }}>
-            {list.entries.value.map((item, index) => (
-              <ListTile
-                key={`${index}-${item.goods_id}`}
-                goods={item}
-                lines={[
-                  `店面价：￥${effectivePrice(item, now)}元`,
-                  `会员价：￥${item.user_price}元`,
-                  thirdLine(item, shownField),
-                ]}
-                mark={goodsMark(item, now)}
-                onOpen={goods}
-              />
-            ))}
-          </ul>
-        )}
+          {list.visible.value && (
+            <ul class="list-tiles" style={{ opacity: Math.min(1, listFader.opacity.value) }}>
+              {list.entries.value.map((item, index) => (
+                <ListTile
+                  key={`${index}-${item.goods_id}`}
+                  goods={item}
+                  lines={[
+                    `店面价：￥${effectivePrice(item, now)}元`,
+                    `会员价：￥${item.user_price}元`,
+                    thirdLine(item, shownField),
+                  ]}
+                  mark={goodsMark(item, now)}
+                  onOpen={goods}
+                />
+              ))}
+            </ul>
+          )}
+        </div>
         {panelOpen.value && (
           <FilterPanel
             groups={groups.value}
@@ -178,7 +219,7 @@ export function goodsListScreen(context: PageContext): PageInstance {
             opacity={panelFader.opacity.value}
             onChoose={gourl}
             onConfirm={confirm}
-            onCancel={closePanel}
+            onCancel={cancel}
           />
         )}
       </div>

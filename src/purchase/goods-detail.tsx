@@ -261,7 +261,7 @@ export function goodsDetailScreen(context: PageContext): PageInstance {
   // The page stays mounted under the panel, so that its carousel and scroll position live on.
   const View = () => (
     <>
-      <div hidden={panelOpen.value}>
+      <div class="goods-page" hidden={panelOpen.value}>
         <Page />
       </div>
       {panelOpen.value && (

@@ -1,3 +1,4 @@
+import "../styles/goods-window.css";
 import { readInfo } from "../net/envelopes.ts";
 import { withQuery } from "../net/query.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";

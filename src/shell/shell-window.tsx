@@ -5,6 +5,7 @@ import type { PageContext, PageInstance } from "../platform/page.ts";
 import { PaneView } from "../platform/pane-view.tsx";
 import { type LocalState, localState, type StoreKey } from "../state/keys.ts";
 import { closeOwnWindow } from "./navigation.ts";
+import { watchSizes } from "./watch-sizes.ts";
 
 /** Where a shell's pane screen and title come from. */
 export interface ShellOptions {
@@ -39,6 +40,10 @@ export function shellWindow(context: PageContext, options: ShellOptions): PageIn
 
   const place = () =>
     content.place({ left: 0, top: header?.offsetHeight ?? 0, bottom: footer?.offsetHeight ?? 0 });
+  // Header and footer can change height after the first placement (styles of a later chunk, fonts,
+  // the safe area), and the pane must follow them, not only the window's resizes.
+  const bars = watchSizes(place);
+  context.onDispose(bars.stop);
   const load = (screen: string) => {
     place();
     void content.load(screen);
@@ -59,6 +64,7 @@ export function shellWindow(context: PageContext, options: ShellOptions): PageIn
         class="app-header"
         ref={(element) => {
           header = element;
+          bars.watch(element);
         }}
       >
         <button type="button" class="header-back" aria-label="返回" onClick={back} />
@@ -71,6 +77,7 @@ export function shellWindow(context: PageContext, options: ShellOptions): PageIn
           class="shell-footer"
           ref={(element) => {
             footer = element;
+            bars.watch(element);
           }}
         >
           {typeof options.footer === "function" ? options.footer(commands) : options.footer}

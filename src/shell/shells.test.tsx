@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeContainer, type FakeSetup } from "../platform/fake/page.ts";
 import type { PageFactory } from "../platform/page.ts";
 import {
@@ -103,5 +103,40 @@ describe("the goods window", () => {
     const placements = shell.container.pane("content").placements.length;
     shell.container.resize();
     expect(shell.container.pane("content").placements).toHaveLength(placements + 1);
+  });
+
+  it("places its pane above the footer again when the footer grows after the first placement", () => {
+    const observers: StandInResizeObserver[] = [];
+    /** Reports size changes when the test says so, the way styles that arrive late make the browser do. */
+    class StandInResizeObserver {
+      readonly watched: Element[] = [];
+      constructor(readonly report: () => void) {
+        observers.push(this);
+      }
+      observe(element: Element) {
+        this.watched.push(element);
+      }
+      disconnect() {
+        this.watched.length = 0;
+      }
+    }
+    vi.stubGlobal("ResizeObserver", StandInResizeObserver);
+    try {
+      const shell = startShell(goodsShell, { windowName: "goods" });
+      const pane = shell.container.pane("content");
+      expect(pane.placements.at(-1)).toEqual({ left: 0, top: 0, bottom: 0 });
+      const footer = shell.view.querySelector<HTMLElement>(".shell-footer");
+      const header = shell.view.querySelector<HTMLElement>(".app-header");
+      if (!footer || !header) throw new Error("the goods window has no header or footer");
+      expect(observers.flatMap((observer) => observer.watched)).toEqual([header, footer]);
+      Object.defineProperty(header, "offsetHeight", { value: 44 });
+      Object.defineProperty(footer, "offsetHeight", { value: 50 });
+      for (const observer of observers) observer.report();
+      expect(pane.placements.at(-1)).toEqual({ left: 0, top: 44, bottom: 50 });
+      shell.container.dispose();
+      expect(observers.flatMap((observer) => observer.watched)).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -79,12 +79,26 @@ describe("the image viewer", () => {
     expect(sizeOf(opened[0], 1)).toEqual([300, 900]);
   });
 
-  it("opens with a screen-wide square when the first picture does not load in time", async () => {
-    openImageViewer(["/slow.jpg"], 0);
-    await new Promise((resolve) => setTimeout(resolve, MEASURE_WAIT_MS / 2));
-    expect(opened).toEqual([]);
-    await shownViewer();
-    expect(sizeOf(opened[0], 0)).toEqual([window.innerWidth, window.innerWidth]);
+  describe("in the app's column, narrower than a wide screen", () => {
+    beforeEach(() => {
+      vi.spyOn(document.body, "clientWidth", "get").mockReturnValue(430);
+      vi.spyOn(document.body, "clientHeight", "get").mockReturnValue(800);
+    });
+
+    it("opens with a column-wide square when the first picture does not load in time", async () => {
+      openImageViewer(["/slow.jpg"], 0);
+      await new Promise((resolve) => setTimeout(resolve, MEASURE_WAIT_MS / 2));
+      expect(opened).toEqual([]);
+      await shownViewer();
+      expect(sizeOf(opened[0], 0)).toEqual([430, 430]);
+    });
+
+    it("lays its pictures out for the column, not for the screen", async () => {
+      openImageViewer(["/a.jpg"], 0);
+      loadPicture("/a.jpg", 10, 10);
+      await shownViewer();
+      expect(opened[0]?.viewportSize).toMatchObject({ x: 430, y: 800 });
+    });
   });
 
   it("closes for the back action once, then reports that nothing is open", async () => {

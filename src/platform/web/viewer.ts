@@ -88,6 +88,8 @@ async function show(addresses: readonly string[], index: number): Promise<void> 
     loop: items.length > 1,
     showHideAnimationType: "fade",
     wheelToZoom: true,
+    // The viewer lies in the app's column, which is narrower than a wide screen.
+    getViewportSizeFn: () => columnSize(),
     closeTitle: "关闭",
     zoomTitle: "缩放",
     arrowPrevTitle: "上一张",
@@ -117,9 +119,14 @@ async function loadViewer(): Promise<typeof PhotoSwipe> {
   return code.default;
 }
 
-/** Until a picture is measured it is taken as a square as wide as the screen. */
+/** The area the viewer fills: the app's column, the element that frames its fixed layers. */
+function columnSize(): { x: number; y: number } {
+  return { x: document.body.clientWidth, y: document.body.clientHeight };
+}
+
+/** Until a picture is measured it is taken as a square as wide as the app. */
 function standInSize(): PictureSize {
-  const side = Math.max(1, window.innerWidth);
+  const side = Math.max(1, columnSize().x);
   return { width: side, height: side };
 }
 
