@@ -11,7 +11,7 @@ import {
   tab,
   title,
 } from "./account-journey.ts";
-import { launchPhone, type Phone, shopDatabaseFile, shopUrl } from "./harness.ts";
+import { launchPhone, type Phone, screenshot, shopDatabaseFile, shopUrl } from "./harness.ts";
 
 /** Long enough for a second tap to land while the first request is still on its way. */
 const SLOW_ANSWER_MS = 600;
@@ -102,6 +102,9 @@ test("double taps on 获取短信验证码 and 注册 send one code, one alert a
   await toast(page, "注册成功！").waitFor();
   await expect.poll(() => mainScreen(page)).toBe("user");
   await expect.poll(() => page.locator(".user-name").textContent()).toBe(mobile);
+  // The user centre has loaded behind it, and the message is still there to be read.
+  expect(await toast(page, "注册成功！").isVisible()).toBe(true);
+  await screenshot(page, "hurried-registered");
   expect(registrations).toHaveLength(1);
   expect(await toast(page, "验证码错误或已失效").count()).toBe(0);
 });
@@ -210,4 +213,24 @@ test("switching tab while a screen loads takes its loading toast away with it", 
   await tab(page, "个人中心").click();
   await expect.poll(() => mainScreen(page)).toBe("spp10");
   await expect.poll(() => anyToast(page).count()).toBe(0);
+});
+
+test("the login that the cart asks for when the session has ended shows in front, not under the goods", async () => {
+  const { page, context } = phone;
+  await tab(page, "个人中心").click();
+  await logIn(page, "13800138000", "korvessa2026");
+  await expect.poll(() => title(page)).toBe("Korvessa");
+  await tab(page, "Korvessa").click();
+  const goodsWindow = await openHotGoods(page);
+  // The server forgets the session, as after a password change on another device.
+  await context.clearCookies();
+  await goodsWindow.getByRole("button", { name: "加入购物车", exact: true }).click();
+  await goodsWindow.locator(".quantity-panel").getByRole("button", { name: "确定" }).click();
+  await goodsWindow.waitFor({ state: "detached" });
+  await expect.poll(() => mainScreen(page)).toBe("spp10");
+  expect(await title(page)).toBe("登录");
+  await screenshot(page, "hurried-sign-in-asked");
+  await expect(mainPane(page).getByRole("button", { name: "登录", exact: true }).isVisible()).resolves.toBe(
+    true,
+  );
 });
