@@ -5,8 +5,11 @@ export interface GatedRequest {
   id: number;
   /** Everything that goes on the wire; two requests with the same key ask for the same thing. */
   key: string;
-  /** Sends the request; `done` must be called once its completion has been handled. */
-  send(done: () => void): void;
+  /**
+   * Sends the request; `done` must be called once its completion has been handled. Answers what to undo
+   * when the page ends while the request is on its way (its loading toast, say).
+   */
+  send(done: () => void): () => void;
 }
 
 /**
@@ -17,6 +20,7 @@ export interface GatedRequest {
  */
 export class RequestGate {
   private onItsWay: GatedRequest | null = null;
+  private abandon: (() => void) | null = null;
   private readonly waiting = new Map<number, GatedRequest>();
   private disposed = false;
 
@@ -24,6 +28,8 @@ export class RequestGate {
     context.onDispose(() => {
       this.disposed = true;
       this.waiting.clear();
+      this.abandon?.();
+      this.abandon = null;
     });
   }
 
@@ -41,12 +47,14 @@ export class RequestGate {
   private start(request: GatedRequest): void {
     this.onItsWay = request;
     let finished = false;
-    request.send(() => {
+    const abandon = request.send(() => {
       if (finished) return;
       finished = true;
       this.onItsWay = null;
+      this.abandon = null;
       this.startNext();
     });
+    if (!finished) this.abandon = abandon;
   }
 
   private startNext(): void {

@@ -57,7 +57,7 @@ export function issueRequest(context: PageContext, options: RequestOptions): voi
   });
 }
 
-function send(context: PageContext, options: RequestOptions, done: () => void): void {
+function send(context: PageContext, options: RequestOptions, done: () => void): () => void {
   const { requests, platform } = context;
   const { notices } = platform;
   const {
@@ -73,7 +73,6 @@ function send(context: PageContext, options: RequestOptions, done: () => void): 
   } = options;
 
   const toast = loading === false ? null : notices.loading(loading);
-  if (toast) context.onDispose(() => toast.close());
   requests.setHandler((_completedId, status, text) => {
     toast?.close();
     try {
@@ -97,6 +96,7 @@ function send(context: PageContext, options: RequestOptions, done: () => void): 
   requests.open(id, method, url);
   for (const [name, value] of fields) requests.addField(id, name, value);
   requests.send(id);
+  return () => toast?.close();
 }
 
 export function parseAnswer(text: string): { ok: true; value: unknown } | { ok: false } {
