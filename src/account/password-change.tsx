@@ -1,7 +1,7 @@
 import "../styles/account.css";
 import { signal } from "@preact/signals";
 import { setUpStaticPull } from "../lists/pull-setup.ts";
-import { asRecord, text } from "../net/envelopes.ts";
+import { asRecord, isOne, text } from "../net/envelopes.ts";
 import { withQuery } from "../net/query.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url } from "../net/settings.ts";
@@ -25,7 +25,7 @@ export function passwordChangeScreen(context: PageContext): PageInstance {
     if (leaveEndedSession(context, answer)) return;
     const record = asRecord(answer);
     notices.toast(text(record.info), PASSWORD_TOAST_MS);
-    if (Number(record.code) === 1) windows.run(USER_WINDOW, "back");
+    if (isOne(record.code)) windows.run(USER_WINDOW, "back");
   };
 
   const submit = () => {

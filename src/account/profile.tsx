@@ -1,7 +1,7 @@
 import "../styles/account.css";
 import { signal } from "@preact/signals";
 import { setUpStaticPull } from "../lists/pull-setup.ts";
-import { asRecord, text } from "../net/envelopes.ts";
+import { asRecord, isOne, text } from "../net/envelopes.ts";
 import { withQuery } from "../net/query.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url } from "../net/settings.ts";
@@ -56,7 +56,7 @@ export function profileScreen(context: PageContext): PageInstance {
       const given = text(info.sex);
       sex.value = SEX_OPTIONS.some((option) => option.value === given) ? given : "0";
     } else if (record.code === "update") {
-      if (Number(record.info) === 1) {
+      if (isOne(record.info)) {
         notices.toast("修改成功！", PROFILE_TOAST_MS);
         windows.run(USER_WINDOW, "back");
       } else {

@@ -67,6 +67,27 @@ describe("asking for the SMS code", () => {
     expect(fractions[0]).not.toBe(fractions[1]);
   });
 
+  it("sends one SMS and shows one alert for a double tap, and sends again once the first call has answered", async () => {
+    const { container, view, tap, settle } = await filled({ user: "13800138000" });
+    const button = [...view.querySelectorAll("button")].find((node) => node.textContent === "获取短信验证码");
+    button?.click();
+    button?.click();
+    await settle();
+    expect(container.httpCalls).toHaveLength(1);
+    expect(container.notices.dialogs).toHaveLength(1);
+    await tap("获取短信验证码");
+    expect(container.httpCalls).toHaveLength(2);
+  });
+
+  it("takes a tap again after a call that failed", async () => {
+    const { container, tap, settle } = await filled({ user: "13800138000" });
+    container.httpResults.push({ status: 0, text: "" });
+    await tap("获取短信验证码");
+    await settle();
+    await tap("获取短信验证码");
+    expect(container.httpCalls).toHaveLength(2);
+  });
+
   it.each([
     [
       "an answer with a message",

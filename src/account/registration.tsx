@@ -34,17 +34,25 @@ export function registrationScreen(context: PageContext): PageInstance {
     if (!disposed) void notices.alert({ title: "", text: message });
   };
 
+  // The code goes through the general HTTP call, outside the page's request service and its one-at-a-time
+  // rule: a second tap while the first call runs would send a second SMS and stack a second alert.
+  let codeRequest: "idle" | "sending" = "idle";
+
   const getCode = async () => {
     const phone = user.value;
     if (!PHONE_PATTERN.test(phone)) {
       alert(BAD_PHONE_TEXT);
       return;
     }
+    if (codeRequest === "sending") return;
+    codeRequest = "sending";
     const result = await httpCall({
       method: "POST",
       url: `${web_url}mobile/sms.php?step=getverifycode&r=${Math.random()}`,
       contentType: "application/x-www-form-urlencoded",
       body: `mobile=${encodeURIComponent(phone)}`,
+    }).finally(() => {
+      codeRequest = "idle";
     });
     const answer = result.status === 0 ? { ok: false as const } : parseAnswer(result.text);
     // An answer without a message (an error page, say) would leave the shopper guessing.

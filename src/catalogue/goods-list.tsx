@@ -59,9 +59,9 @@ export function goodsListScreen(context: PageContext): PageInstance {
 
   const goods = (id: string) => openGoods(context, id);
 
-  const showhtml = (answer: unknown) => {
+  const showhtml = (answer: unknown, page: number) => {
     const records = asList(answer).map(readGoodsSummary);
-    list.render(records);
+    if (!list.render(records, page)) return;
     if (records.length === 0) platform.notices.toast(NO_GOODS_TEXT, NO_GOODS_TOAST_MS);
     if (list.currentPage === 0) {
       listFader.run(0, { ...LIST_FADE, goOn: (opacity) => opacity <= 1 });
@@ -73,7 +73,7 @@ export function goodsListScreen(context: PageContext): PageInstance {
     issueRequest(context, {
       id: REQUEST_IDS.main,
       url: withQuery(`${http_url}goodsList.php`, { page, field: field.value, order }, where),
-      render: showhtml,
+      render: (answer) => showhtml(answer, page),
       after: (status) => list.completed(status),
     });
   };

@@ -22,7 +22,7 @@ function startList(setup: FakeSetup = {}, reset: "always" | "success" = "always"
       issueRequest(container.context, {
         id: 767,
         url: `http://shop/json/goodsList.php?page=${page}&order=${order}`,
-        render: (answer) => list.render(Array.isArray(answer) ? answer.map(String) : []),
+        render: (answer) => list.render(Array.isArray(answer) ? answer.map(String) : [], page),
         after: (status) => list.completed(status),
       }),
   });
@@ -64,6 +64,19 @@ describe("a paged list", () => {
     container.requests.complete(-1);
     container.pull.release(1);
     expect(pages()).toEqual(["0", "1", "2"]);
+  });
+
+  it("leaves out a later page that was on its way when a new sort order started the list over", () => {
+    const { container, list, pages, resort } = startList();
+    container.requests.answer(["a"]);
+    container.pull.release(1);
+    resort("asc");
+    container.requests.answer(["b"]);
+    expect(list.entries.value).toEqual(["a"]);
+    container.requests.answer(["z"]);
+    expect(pages()).toEqual(["0", "1", "0"]);
+    expect(list.entries.value).toEqual(["z"]);
+    expect(list.visible.value).toBe(true);
   });
 
   it("starts over at page 0 with a new sort order, hiding the list and replacing it", () => {

@@ -66,8 +66,14 @@ export class PagedList<T> {
     this.options.request(this.page);
   }
 
-  /** Renders a parsed page: the first page replaces the list, later ones append. */
-  render(pageEntries: readonly T[]): void {
+  /**
+   * Renders a parsed page: the first page replaces the list, later ones append. The answer for a page that
+   * the list has moved away from since it was asked for (a new sort order started the list over while it
+   * was on its way) is left out, so that the list never shows goods of an order no longer chosen; answers
+   * `false` then.
+   */
+  render(pageEntries: readonly T[], page: number = this.page): boolean {
+    if (page !== this.page) return false;
     const first = this.page === this.firstPage;
     if (first) {
       this.entries.value = pageEntries;
@@ -76,6 +82,7 @@ export class PagedList<T> {
     } else {
       this.entries.value = [...this.entries.value, ...pageEntries];
     }
+    return true;
   }
 
   /** Returns the bottom area to rest after a completion, as the screen's rule says. */

@@ -16,6 +16,23 @@ describe("the answer envelopes", () => {
       { ok: false, message: "用户名或密码错误" },
     ],
     [{ code: 2 }, { ok: false, message: "" }],
+    [
+      { code: true, info: "x" },
+      { ok: false, message: "x" },
+    ],
+    [
+      { code: "01", info: "x" },
+      { ok: false, message: "x" },
+    ],
+    [
+      { code: " 1", info: "x" },
+      { ok: false, message: "x" },
+    ],
+    [
+      { code: [1], info: "x" },
+      { ok: false, message: "x" },
+    ],
+    [{ info: "x" }, { ok: false, message: "x" }],
     [null, { ok: false, message: "" }],
   ])("reads code/info %j", (answer, expected) => {
     expect(readCodeInfo(answer)).toEqual(expected);
@@ -34,7 +51,23 @@ describe("the answer envelopes", () => {
       { error: 0, content: "共计 ¥100", goods_number: 2 },
       { ok: true, content: "共计 ¥100" },
     ],
-    [{ content: "x" }, { ok: true, content: "x" }],
+    [
+      { error: "0", content: "x" },
+      { ok: true, content: "x" },
+    ],
+    [{ content: "x" }, { ok: false, message: "" }],
+    [{}, { ok: false, message: "" }],
+    [
+      { error: null, message: "m" },
+      { ok: false, message: "m" },
+    ],
+    [{ error: false }, { ok: false, message: "" }],
+    [{ error: "" }, { ok: false, message: "" }],
+    [
+      { error: -1, message: "m" },
+      { ok: false, message: "m" },
+    ],
+    [[], { ok: false, message: "" }],
   ])("reads error/message %j", (answer, expected) => {
     expect(readErrorMessage(answer)).toMatchObject(expected);
   });

@@ -5,18 +5,31 @@ export type CodeInfo<T> = { ok: true; info: T } | { ok: false; message: string }
 /** code/info: `code` 1 is success with `info` as the data, otherwise `info` is the message. */
 export function readCodeInfo<T = unknown>(answer: unknown): CodeInfo<T> {
   const record = asRecord(answer);
-  if (Number(record.code) === 1) return { ok: true, info: record.info as T };
+  if (isOne(record.code)) return { ok: true, info: record.info as T };
   return { ok: false, message: text(record.info) };
+}
+
+/**
+ * Whether a server value is the number 1, sent as a number or a text. Nothing else counts: `true`, "01"
+ * or " 1" would be 1 to a loose comparison, and reading them as success would tell the shopper that
+ * something happened which did not.
+ */
+export function isOne(value: unknown): boolean {
+  return value === 1 || value === "1";
 }
 
 export type ErrorMessage =
   { ok: true; content: unknown; answer: Record<string, unknown> } | { ok: false; message: string };
 
-/** error/message: `error` above 0 is a failure with `message`, otherwise success with `content`. */
+/**
+ * error/message: `error` 0 is success with `content`; any other `error` is a failure with `message`. An
+ * answer without `error` (an empty object, an error page that happens to parse) is no success either.
+ */
 export function readErrorMessage(answer: unknown): ErrorMessage {
   const record = asRecord(answer);
-  if (Number(record.error) > 0) return { ok: false, message: text(record.message) };
-  return { ok: true, content: record.content, answer: record };
+  if (record.error === 0 || record.error === "0")
+    return { ok: true, content: record.content, answer: record };
+  return { ok: false, message: text(record.message) };
 }
 
 export type ErrorResult = { ok: true; result: unknown } | { ok: false; message: string };

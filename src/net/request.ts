@@ -1,5 +1,6 @@
 import type { RequestMethod, RequestStatus } from "../platform/http.ts";
 import type { PageContext } from "../platform/page.ts";
+import { requestGate } from "./request-gate.ts";
 
 export const LOADING_TEXT = "正在获取...";
 export const FAILURE_TEXT = "连接不上网络^_^哦";
@@ -32,8 +33,6 @@ export interface RequestOptions {
   failure?: { text: string; ms: number };
   /** Whether the answer "[]" is answered with "无更多数据" instead of reaching `render`. */
   noMoreCheck?: boolean;
-  /** Whether a completed request closes the toast. */
-  closeToast?: boolean;
   /** Receives the parsed answer. */
   render: (answer: unknown, text: string) => void;
   /** Runs after every completion, whatever its outcome (the paged lists reset their pull area here). */
@@ -43,8 +42,22 @@ export interface RequestOptions {
 /**
  * Issues a request and handles its completion the way every screen does unless it names a deviation:
  * failures show "连接不上网络^_^哦", "[]" shows "无更多数据", an answer that is not JSON renders nothing.
+ *
+ * A page has one request on its way at a time (see `RequestGate`): a repeated tap does not send again, a
+ * changed request goes once the one on its way has completed, and each answer reaches the `render` of the
+ * request that asked for it. The loading toast belongs to its request: the completion closes just that
+ * one, and so does the end of the page.
  */
 export function issueRequest(context: PageContext, options: RequestOptions): void {
+  const { id, method = "get", url, fields = [] } = options;
+  requestGate(context).issue({
+    id,
+    key: JSON.stringify([id, method, url, fields]),
+    send: (done) => send(context, options, done),
+  });
+}
+
+function send(context: PageContext, options: RequestOptions, done: () => void): () => void {
   const { requests, platform } = context;
   const { notices } = platform;
   const {
@@ -55,31 +68,35 @@ export function issueRequest(context: PageContext, options: RequestOptions): voi
     loading = LOADING_TEXT,
     failure = { text: FAILURE_TEXT, ms: FAILURE_TOAST_MS },
     noMoreCheck = true,
-    closeToast = true,
     render,
     after,
   } = options;
 
-  if (loading !== false) notices.loading(loading);
-  requests.setHandler((completedId, status, text) => {
-    if (completedId !== id) return;
-    if (status === -1) {
-      notices.toast(failure.text, failure.ms);
-    } else {
-      requests.close(id);
-      if (closeToast) notices.closeToast();
-      if (noMoreCheck && text === "[]") {
-        notices.toast(NO_MORE_TEXT, NO_MORE_TOAST_MS);
+  const toast = loading === false ? null : notices.loading(loading);
+  requests.setHandler((_completedId, status, text) => {
+    toast?.close();
+    try {
+      if (status === -1) {
+        notices.toast(failure.text, failure.ms);
       } else {
-        const answer = parseAnswer(text);
-        if (answer.ok) render(answer.value, text);
+        requests.close(id);
+        if (noMoreCheck && text === "[]") {
+          notices.toast(NO_MORE_TEXT, NO_MORE_TOAST_MS);
+        } else {
+          const answer = parseAnswer(text);
+          if (answer.ok) render(answer.value, text);
+        }
       }
+      after?.(status);
+    } finally {
+      // A render step that throws must not keep the page from ever sending again.
+      done();
     }
-    after?.(status);
   });
   requests.open(id, method, url);
   for (const [name, value] of fields) requests.addField(id, name, value);
   requests.send(id);
+  return () => toast?.close();
 }
 
 export function parseAnswer(text: string): { ok: true; value: unknown } | { ok: false } {

@@ -138,6 +138,28 @@ describe("writing a comment", () => {
     ]);
   });
 
+  it("stores one comment for a double tap and shows the server's text", async () => {
+    const { container, answer, type, submit } = startComments();
+    await answer(COMMENTS);
+    await type("好");
+    submit();
+    submit();
+    expect(container.requests.sent.filter((sent) => sent.id === 66)).toHaveLength(1);
+    await answer({ code: 1, info: "您的评论已提交" });
+    expect(container.notices.shown).toMatchObject({ text: "您的评论已提交" });
+    expect(container.notices.dialogs).toHaveLength(1);
+  });
+
+  it.each([[true], ["01"], [[1]]])("takes a code of %j for a refusal", async (code) => {
+    const { container, answer, type, submit } = startComments();
+    await answer(COMMENTS);
+    await type("好");
+    submit();
+    await answer({ code, info: "x" });
+    expect(container.notices.dialogs).toEqual([]);
+    expect(container.windows.runs).toEqual([]);
+  });
+
   it("keeps the typed text and shows only the server's text when refused", async () => {
     const { container, view, answer, type, submit } = startComments();
     await answer(COMMENTS);

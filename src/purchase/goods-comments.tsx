@@ -1,7 +1,7 @@
 import "../styles/goods.css";
 import { signal } from "@preact/signals";
 import { setUpStaticPull } from "../lists/pull-setup.ts";
-import { asList, asRecord, text } from "../net/envelopes.ts";
+import { asList, asRecord, isOne, text } from "../net/envelopes.ts";
 import { withQuery } from "../net/query.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url } from "../net/settings.ts";
@@ -62,7 +62,7 @@ export function goodsCommentsScreen(context: PageContext): PageInstance {
   const written = (answer: unknown) => {
     const record = asRecord(answer);
     platform.notices.toast(text(record.info), INFO_TOAST_MS);
-    if (Number(record.code) !== 1) return;
+    if (!isOne(record.code)) return;
     void platform.notices.alert(REVIEW_ALERT);
     platform.windows.run("detail", "gourl", ["pl1", "商品评论"]);
   };

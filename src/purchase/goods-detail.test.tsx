@@ -397,6 +397,15 @@ describe("the answer to an order line", () => {
     return detail;
   }
 
+  it("adds the goods once when 确定 is tapped twice before the answer comes, and tells so", async () => {
+    const { container, view, button, answer } = await confirmed("late");
+    button("确定").click();
+    expect(container.requests.sent.filter((sent) => sent.url.endsWith("flow.php"))).toHaveLength(1);
+    await answer({ error: 0, message: "", content: "" });
+    expect(container.notices.shown).toMatchObject({ text: ADDED_TEXT });
+    expect(view.querySelector(".quantity-panel")).toBeNull();
+  });
+
   it("tells that the goods are in the cart and closes the panel when adding to the cart", async () => {
     const { container, view, answer } = await confirmed("late");
     await answer({ error: 0, message: "", content: "" });
@@ -418,12 +427,28 @@ describe("the answer to an order line", () => {
     expect(container.windows.runs).toEqual([]);
   });
 
-  it("sends the login screen to the main window when the server asks for a login", async () => {
-    const { container, view, answer } = await confirmed("now");
-    await answer({ error: 999, message: "请先登录" });
-    expect(container.notices.lastToast).toMatchObject({ text: "请先登录", durationMs: 2000 });
-    expect(container.windows.runs).toEqual([{ window: "root", command: "gourl", args: ["spp10", "登录"] }]);
+  it.each([999, "999"])(
+    "shows the login in the main window and closes the goods window over it when the server asks for a login (%j)",
+    async (error) => {
+      const { container, answer } = await confirmed("now");
+      await answer({ error, message: "请先登录" });
+      expect(container.notices.lastToast).toMatchObject({ text: "请先登录", durationMs: 2000 });
+      expect(container.windows.runs).toEqual([{ window: "root", command: "gourl", args: ["spp10", "登录"] }]);
+      expect(container.windows.closed).toEqual(["goods"]);
+    },
+  );
+
+  it.each([
+    ["an empty answer", {}],
+    ["an error without a number", { error: "", message: "" }],
+    ["a message without an error", { message: "" }],
+  ])("takes %s for no success: no cart text, the panel stays", async (_case, reply) => {
+    const { container, view, answer } = await confirmed("late");
+    await answer(reply);
+    expect(container.notices.toasts.map((toast) => toast.text)).not.toContain(ADDED_TEXT);
+    expect(container.notices.shown).toBeNull();
     expect(view.querySelector(".quantity-panel")).not.toBeNull();
+    expect(container.windows.runs).toEqual([]);
   });
 
   it.each([

@@ -1,14 +1,14 @@
 import "../styles/goods.css";
 import { signal } from "@preact/signals";
 import { setUpStaticPull } from "../lists/pull-setup.ts";
-import { asRecord, text } from "../net/envelopes.ts";
+import { asRecord, readErrorMessage, text } from "../net/envelopes.ts";
 import { nowSeconds } from "../net/goods.ts";
 import { withQuery } from "../net/query.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url, settings } from "../net/settings.ts";
 import { textCommand } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
-import { openWindow, showInMain } from "../shell/navigation.ts";
+import { closeOwnWindow, openWindow, showInMain } from "../shell/navigation.ts";
 import { localState } from "../state/keys.ts";
 import { asksToSignInAgain, clearLogin, sharedUserId } from "../state/login.ts";
 import {
@@ -153,19 +153,25 @@ export function goodsDetailScreen(context: PageContext): PageInstance {
   };
 
   const addedToCart = (value: unknown) => {
-    const record = asRecord(value);
-    if (Number(record.error) > 0) {
-      notices.toast(text(record.message), 2000);
-      if (asksToSignInAgain(record)) {
+    const read = readErrorMessage(value);
+    if (!read.ok) {
+      notices.toast(read.message, 2000);
+      if (asksToSignInAgain(value)) {
         // The stored login names a user whose session is over: it would only be refused again.
         clearLogin(state);
-        showInMain(context, "spp10", "登录");
+        signIn();
       }
       return;
     }
     if (shoping_cat === "late") notices.toast(ADDED_TEXT, 3000);
     else platform.windows.run("goods", "shoping");
     closePanel();
+  };
+
+  // The login goes to the main window, which the goods window covers: it closes so that the shopper sees it.
+  const signIn = () => {
+    showInMain(context, "spp10", "登录");
+    closeOwnWindow(context);
   };
 
   const confirm = () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeNotices } from "./notices.ts";
+import { ManualTimers } from "./timers.ts";
 
 describe("FakeNotices", () => {
   it("records every toast and shows only the latest until it is closed", () => {
@@ -18,6 +19,21 @@ describe("FakeNotices", () => {
       { kind: "loading", text: "正在获取...", durationMs: null, position: "center" },
       { kind: "message", text: "连接不上网络^_^哦", durationMs: 3000, position: "center" },
     ]);
+  });
+
+  it("follows the container's toast rules on the clock given", () => {
+    const clock = new ManualTimers();
+    const notices = new FakeNotices(clock);
+    notices.toast("注册成功！", 3000);
+    const loading = notices.loading("正在获取...");
+    notices.toast("", 2000);
+    expect(notices.shown).toMatchObject({ text: "注册成功！" });
+    expect(notices.waitingToast).toMatchObject({ kind: "loading", text: "正在获取..." });
+    clock.advance(3000);
+    expect(notices.shown).toMatchObject({ kind: "loading", text: "正在获取..." });
+    loading.close();
+    expect(notices.shown).toBeNull();
+    expect(notices.toasts.map((toast) => toast.text)).toEqual(["注册成功！", "正在获取..."]);
   });
 
   it("answers confirms and sheets from the queue in order, then waits for choose", async () => {

@@ -1,4 +1,12 @@
-import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Notices, ToastPosition } from "../notices.ts";
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  ConfirmOptions,
+  LoadingToast,
+  Notices,
+  ToastPosition,
+} from "../notices.ts";
+import type { TimerId, Timers } from "../timers.ts";
 
 export interface ToastRecord {
   readonly kind: "message" | "loading";
@@ -22,29 +30,55 @@ interface OpenDialog {
 }
 
 /**
- * Toasts and dialogs on record. One toast is shown at a time, as on the phone. An alert is acknowledged at
- * once; a confirm or an action sheet takes the next answer that the test queued with `answer`, or waits
- * until the test calls `choose`.
+ * Toasts and dialogs on record. Toasts follow the container's rules: one is shown at a time, a message gets
+ * its full time on the clock given (a loading toast asked for meanwhile waits for it), a message that
+ * replaces a loading toast sends it back to wait, and a message without text shows nothing. Without a
+ * clock a message stays until something replaces it. An alert is acknowledged at once; a confirm or an
+ * action sheet takes the next answer that the test queued with `answer`, or waits until the test calls
+ * `choose`.
  */
 export class FakeNotices implements Notices {
-  /** Every toast shown, oldest first. */
+  /** Every toast asked for and shown or set waiting, oldest first. */
   readonly toasts: ToastRecord[] = [];
   /** Every dialog asked, oldest first. */
   readonly dialogs: DialogRecord[] = [];
   private current: ToastRecord | null = null;
+  private waitingLoading: ToastRecord | null = null;
+  private timer: TimerId | null = null;
   private readonly answers: number[] = [];
   private readonly waiting: OpenDialog[] = [];
 
+  constructor(private readonly clock?: Timers) {}
+
   toast(text: string, durationMs: number, position: ToastPosition = "center"): void {
-    this.showToast({ kind: "message", text, durationMs, position });
+    if (text.trim() === "") return;
+    if (this.current?.kind === "loading") this.waitingLoading = this.current;
+    const record: ToastRecord = { kind: "message", text, durationMs, position };
+    this.toasts.push(record);
+    this.display(record);
   }
 
-  loading(text: string, durationMs?: number): void {
-    this.showToast({ kind: "loading", text, durationMs: durationMs ?? null, position: "center" });
+  loading(text: string, durationMs?: number): LoadingToast {
+    const record: ToastRecord = { kind: "loading", text, durationMs: durationMs ?? null, position: "center" };
+    this.toasts.push(record);
+    if (this.current?.kind === "message") this.waitingLoading = record;
+    else this.display(record);
+    return {
+      close: () => {
+        if (this.waitingLoading === record) this.waitingLoading = null;
+        if (this.current === record) this.display(null);
+      },
+    };
   }
 
   closeToast(): void {
-    this.current = null;
+    this.waitingLoading = null;
+    this.display(null);
+  }
+
+  /** The loading toast that waits for the message shown to end, or null. */
+  get waitingToast(): ToastRecord | null {
+    return this.waitingLoading;
   }
 
   alert(options: AlertOptions): Promise<void> {
@@ -93,9 +127,18 @@ export class FakeNotices implements Notices {
     next.resolve(index);
   }
 
-  private showToast(record: ToastRecord): void {
-    this.toasts.push(record);
+  private display(record: ToastRecord | null): void {
+    if (this.timer !== null) this.clock?.cancel(this.timer);
+    this.timer = null;
     this.current = record;
+    if (record?.durationMs != null && this.clock) {
+      this.timer = this.clock.after(record.durationMs, () => {
+        this.timer = null;
+        const next = this.waitingLoading;
+        this.waitingLoading = null;
+        this.display(next);
+      });
+    }
   }
 
   private ask(record: ChoiceRecord): Promise<number> {

@@ -25,7 +25,7 @@ export interface FakeSetup {
 /** Every fake of the container, wired as one platform, plus the page-owned services of one page. */
 export class FakeContainer {
   readonly windows: FakeWindows;
-  readonly notices = new FakeNotices();
+  readonly notices: FakeNotices;
   readonly store: MapStore;
   readonly device: FakeDevice;
   readonly slider = new FakeSlider();
@@ -47,6 +47,7 @@ export class FakeContainer {
     this.store = new MapStore(setup.store);
     this.device = new FakeDevice(setup.platformName);
     this.timers = new ManualTimers(setup.nowMs);
+    this.notices = new FakeNotices(this.timers);
     this.platform = {
       windows: this.windows,
       notices: this.notices,

@@ -63,11 +63,57 @@ describe("toasts", () => {
 
   it.each([
     ["message", () => notices.toast("a", 5000)],
-    ["loading", () => notices.loading("a")],
+    ["loading", () => void notices.loading("a")],
   ])("closeToast removes a %s toast", (_kind, show) => {
     show();
     notices.closeToast();
     expect(toasts()).toEqual([]);
+  });
+
+  it("keeps a message for its full time and shows a loading toast asked for meanwhile after it", () => {
+    notices.toast("注册成功！", 3000);
+    notices.loading("正在获取...");
+    vi.advanceTimersByTime(2999);
+    expect(shownText()).toEqual(["注册成功！"]);
+    vi.advanceTimersByTime(1);
+    expect(shownText()).toEqual(["正在获取..."]);
+  });
+
+  it("never shows a loading toast that was closed while it waited for a message", () => {
+    notices.toast("注册成功！", 3000);
+    notices.loading("正在获取...").close();
+    vi.advanceTimersByTime(3000);
+    expect(toasts()).toEqual([]);
+  });
+
+  it("brings a loading toast back after a message that replaced it, until it is closed", () => {
+    const loading = notices.loading("正在获取...");
+    notices.toast("库存不足！", 3000);
+    expect(shownText()).toEqual(["库存不足！"]);
+    vi.advanceTimersByTime(3000);
+    expect(shownText()).toEqual(["正在获取..."]);
+    loading.close();
+    expect(toasts()).toEqual([]);
+  });
+
+  it("lets a message replace a message at once", () => {
+    notices.toast("first", 3000);
+    notices.toast("second", 3000);
+    expect(shownText()).toEqual(["second"]);
+  });
+
+  it("closes only its own loading toast: one shown since in its place stays", () => {
+    const first = notices.loading("正在获取...");
+    notices.loading("正在收藏...");
+    first.close();
+    expect(shownText()).toEqual(["正在收藏..."]);
+  });
+
+  it.each([[""], ["   "], ["\n"]])("shows nothing for a message of %j and keeps the toast shown", (text) => {
+    notices.loading("正在获取...");
+    notices.toast(text, 2000);
+    expect(shownText()).toEqual(["正在获取..."]);
+    expect(root.querySelector(".notice-toast-text:empty")).toBeNull();
   });
 
   it.each([

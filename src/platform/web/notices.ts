@@ -26,11 +26,11 @@ export function createWebNotices(root: HTMLElement = document.body): Notices {
   return {
     toast(text: string, durationMs: number, position: ToastPosition = "center") {
       ensureLayer();
-      toasts.show({ kind: "message", text, position, durationMs });
+      toasts.message(text, position, durationMs);
     },
     loading(text: string, durationMs?: number) {
       ensureLayer();
-      toasts.show({ kind: "loading", text, position: "center", durationMs });
+      return toasts.loading(text, durationMs);
     },
     closeToast() {
       toasts.close();

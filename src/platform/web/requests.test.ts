@@ -70,17 +70,21 @@ describe("the request service", () => {
     expect(first).toEqual([767]);
   });
 
-  it("drops completions that arrive after the page was disposed", async () => {
-    const service = new WebRequestService(fakeFetch(async () => new Response("{}")).impl);
+  it("drops completions that arrive after the page was disposed, and stops every request on its way", async () => {
+    const { calls, impl } = fakeFetch(async () => new Response("{}"));
+    const service = new WebRequestService(impl);
     const seen = completions(service);
     service.open(767, "get", "http://s/a");
+    service.send(767);
+    service.open(767, "get", "http://s/b");
     service.send(767);
     service.dispose();
     await settle();
     expect(seen).toEqual([]);
+    expect(calls.map((call) => call.init?.signal?.aborted)).toEqual([true, true]);
   });
 
-  it("drops the answer of a request whose id was opened again before it completed", async () => {
+  it("delivers the answers of both requests when an id is opened again before the first completed", async () => {
     const answers = ["first", "second"];
     const { impl } = fakeFetch(async () => new Response(answers.shift()));
     const service = new WebRequestService(impl);
@@ -90,6 +94,9 @@ describe("the request service", () => {
     service.open(767, "get", "http://s/json/getIndex.php?first=N");
     service.send(767);
     await settle();
-    expect(seen).toEqual([[767, 1, "second"]]);
+    expect(seen).toEqual([
+      [767, 1, "first"],
+      [767, 1, "second"],
+    ]);
   });
 });

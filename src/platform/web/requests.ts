@@ -8,18 +8,18 @@ interface OpenRequest {
   method: RequestMethod;
   url: string;
   fields: FormFields;
-  abort?: AbortController;
-  /** Set when the id was opened again before this request completed: its answer is no longer wanted. */
-  superseded?: boolean;
 }
 
 /**
  * The request service of one page instance over fetch. Cookies go with every request so that the shop
- * server's session follows the shopper; completions after `dispose` are dropped.
+ * server's session follows the shopper; completions after `dispose` are dropped. Every request sent gets
+ * its completion, also when its id is opened again before it completes: the server may already have acted
+ * on it, so its answer must not be lost.
  */
 export class WebRequestService implements RequestService {
   private handler: CompletionHandler | null = null;
   private readonly requests = new Map<number, OpenRequest>();
+  private readonly onTheirWay = new Set<AbortController>();
   private disposed = false;
 
   constructor(private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)) {}
@@ -29,11 +29,6 @@ export class WebRequestService implements RequestService {
   }
 
   open(id: number, method: RequestMethod, url: string): void {
-    const earlier = this.requests.get(id);
-    if (earlier?.abort) {
-      earlier.superseded = true;
-      earlier.abort.abort();
-    }
     this.requests.set(id, { method, url, fields: [] });
   }
 
@@ -47,7 +42,7 @@ export class WebRequestService implements RequestService {
     const handler = this.handler;
     if (!request || !handler || this.disposed) return;
     const abort = new AbortController();
-    request.abort = abort;
+    this.onTheirWay.add(abort);
     const timer = setTimeout(() => abort.abort(), REQUEST_TIME_LIMIT_MS);
     const body = request.method === "post" ? new URLSearchParams(request.fields) : undefined;
     this.fetchImpl(request.url, {
@@ -63,7 +58,8 @@ export class WebRequestService implements RequestService {
       .catch(() => ({ status: -1 as const, text: "" }))
       .then(({ status, text }) => {
         clearTimeout(timer);
-        if (!this.disposed && !request.superseded) handler(id, status, text);
+        this.onTheirWay.delete(abort);
+        if (!this.disposed) handler(id, status, text);
       });
   }
 
@@ -73,7 +69,8 @@ export class WebRequestService implements RequestService {
 
   dispose(): void {
     this.disposed = true;
-    for (const request of this.requests.values()) request.abort?.abort();
+    for (const abort of this.onTheirWay) abort.abort();
+    this.onTheirWay.clear();
     this.requests.clear();
   }
 }
