@@ -26,10 +26,14 @@ export interface PaneSlot extends Pane {
   readonly ref: (element: HTMLElement | null) => void;
 }
 
+export type PageHostKind = "window" | "pane";
+
 /** What the container hands to one page instance; everything page-owned dies with the page. */
 export interface PageContext {
   /** The window this page is shown in (for a page in a pane: the pane's window). */
   readonly windowName: string;
+  /** Whether the page fills its whole window or sits in a pane below its window's header. */
+  readonly host: PageHostKind;
   readonly platform: Platform;
   /** This page's own request service. */
   readonly requests: RequestService;

@@ -1,7 +1,7 @@
 import { h, render } from "preact";
 import type { PlatformName } from "../device.ts";
 import type { HttpCallResult } from "../http.ts";
-import type { PageContext, PageFactory, PageInstance, Platform } from "../page.ts";
+import type { PageContext, PageFactory, PageHostKind, PageInstance, Platform } from "../page.ts";
 import { FakeDevice } from "./device.ts";
 import { FakeNotices } from "./notices.ts";
 import { FakePane } from "./pane.ts";
@@ -15,6 +15,8 @@ import { FakeWindows } from "./windows.ts";
 
 export interface FakeSetup {
   windowName?: string;
+  /** Whether the page fills its window or sits in a pane; a pane unless told. */
+  host?: PageHostKind;
   store?: Record<string, string>;
   platformName?: PlatformName;
   /** Windows open at the start, bottom first. */
@@ -62,6 +64,7 @@ export class FakeContainer {
     };
     this.context = {
       windowName: setup.windowName ?? "root",
+      host: setup.host ?? "pane",
       platform: this.platform,
       requests: this.requests,
       pull: this.pull,

@@ -1,6 +1,6 @@
 import { h, render } from "preact";
 import type { Command, CommandArg } from "../commands.ts";
-import type { PageContext, PageInstance, PageLoader, PaneSlot, Platform } from "../page.ts";
+import type { PageContext, PageHostKind, PageInstance, PageLoader, PaneSlot, Platform } from "../page.ts";
 import type { PanePlacement } from "../windows.ts";
 import { createWebPull } from "./pull.ts";
 import { WebRequestService } from "./requests.ts";
@@ -27,6 +27,7 @@ export class PageHost {
     private readonly windowName: string,
     private readonly platform: Platform,
     private readonly loader: PageLoader,
+    private readonly kind: PageHostKind,
     private readonly fetchImpl?: typeof fetch,
   ) {}
 
@@ -53,6 +54,7 @@ export class PageHost {
     const cleanups: (() => void)[] = [];
     const context: PageContext = {
       windowName: this.windowName,
+      host: this.kind,
       platform: this.platform,
       requests,
       pull,
@@ -142,7 +144,7 @@ export class WebPane implements PaneSlot {
     element.classList.add("pane");
     element.dataset.pane = this.name;
     this.applyPlacement();
-    this.host = new PageHost(element, this.windowName, this.platform, this.loader, this.fetchImpl);
+    this.host = new PageHost(element, this.windowName, this.platform, this.loader, "pane", this.fetchImpl);
     if (this.pending) {
       const page = this.pending;
       this.pending = null;

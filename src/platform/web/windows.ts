@@ -61,7 +61,7 @@ export class WebWindows implements Windows {
       name,
       page,
       element,
-      host: new PageHost(element, name, this.platform, this.loader, this.fetchImpl),
+      host: new PageHost(element, name, this.platform, this.loader, "window", this.fetchImpl),
     };
     this.stack.push(window);
     this.changed();
