@@ -6,6 +6,7 @@ import type { Notices } from "./notices.ts";
 import type { PullAreas } from "./pull.ts";
 import type { MountSlider } from "./slider.ts";
 import type { KeyValueStore } from "./store.ts";
+import type { SystemBack } from "./system-back.ts";
 import type { Timers } from "./timers.ts";
 import type { OpenImageViewer } from "./viewer.ts";
 import type { Pane, Windows } from "./windows.ts";
@@ -19,6 +20,7 @@ export interface Platform {
   readonly httpCall: HttpCall;
   readonly openImageViewer: OpenImageViewer;
   readonly mountSlider: MountSlider;
+  readonly systemBack: SystemBack;
 }
 
 /** A pane that a page's view places in its markup with `ref`. */

@@ -9,6 +9,7 @@ import { FakePull } from "./pull.ts";
 import { FakeRequests } from "./requests.ts";
 import { FakeSlider } from "./slider.ts";
 import { MapStore } from "./store.ts";
+import { FakeSystemBack } from "./system-back.ts";
 import { ManualTimers } from "./timers.ts";
 import { FakeViewer } from "./viewer.ts";
 import { FakeWindows } from "./windows.ts";
@@ -32,6 +33,7 @@ export class FakeContainer {
   readonly device: FakeDevice;
   readonly slider = new FakeSlider();
   readonly viewer = new FakeViewer();
+  readonly systemBack = new FakeSystemBack();
   readonly requests = new FakeRequests();
   readonly pull = new FakePull();
   readonly timers: ManualTimers;
@@ -61,6 +63,7 @@ export class FakeContainer {
       },
       openImageViewer: this.viewer.open,
       mountSlider: this.slider.mount,
+      systemBack: this.systemBack,
     };
     this.context = {
       windowName: setup.windowName ?? "root",
