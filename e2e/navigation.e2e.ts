@@ -170,6 +170,8 @@ test("system back walks tab 2, a category and its list back home, which shows wh
   expect(await home.evaluate((scroller) => scroller.scrollTop)).toBe(scrolledTo);
   expect(homeRequests).toEqual([]);
   expect(await litTabs(page)).toEqual(["Korvessa"]);
+  // The list left while it loaded takes its loading toast with it; home has nothing to load.
+  await expect.poll(() => page.getByText("正在获取...").isVisible()).toBe(false);
   await screenshot(page, "home-after-system-back");
   // Back on home with nothing behind it is the phone's own again: it leaves the app.
   await page.goBack();
@@ -190,7 +192,7 @@ test("tab 1 shows home afresh, and back from a screen reached from there leads t
   await page.goBack();
   await expect.poll(() => title(page)).toBe("Korvessa");
   expect(await shownScreen(page)).toBe("index_shop");
-  expect(await page.locator('[data-window="root"] .page-scroll').count()).toBe(1);
+  expect(await page.locator('[data-window="root"] .pane .page-scroll').count()).toBe(1);
 });
 
 test("a screen the app does not have says so below the header, whose back leads on", async () => {
