@@ -153,6 +153,7 @@ test("user centre entries to screens not built yet say so in a window with a way
   await mainPane(page).getByRole("button", { name: "我的订单" }).click();
   const userWindow = page.locator('[data-window="user"]');
   await userWindow.getByText("页面暂未开放").waitFor();
+  await expect.poll(async () => (await userWindow.boundingBox())?.x).toBe(0);
   expect(await userWindow.locator(".header-title").textContent()).toBe("我的订单");
   await screenshot(page, "user-entry-not-open");
   await userWindow.getByRole("button", { name: "返回" }).click();

@@ -137,6 +137,24 @@ describe("named windows", () => {
 });
 
 describe("panes", () => {
+  it("tell their pages that they sit in a pane, while a window's own page fills its window", async () => {
+    const hosts: string[] = [];
+    const telling =
+      (name: string): PageFactory =>
+      (context) => ({ View: () => <p>{name}</p>, start: () => hosts.push(`${name} in a ${context.host}`) });
+    const pages: Record<string, PageFactory> = {
+      ...PAGES,
+      inner: telling("inner"),
+      detail: telling("detail"),
+    };
+    const own = new WebWindows(root, async (name) => pages[name]);
+    own.attach({ ...platform, windows: own });
+    await own.open({ name: "root", page: "host" });
+    await own.open({ name: "goods", page: "detail" });
+    await settle();
+    expect(hosts.sort()).toEqual(["detail in a window", "inner in a pane"]);
+  });
+
   it("run a command of the page shown in a window's pane", async () => {
     await windows.open({ name: "root", page: "host" });
     await settle();
