@@ -44,7 +44,7 @@ export const tab = (page: Page, name: string): Locator =>
   page.locator(".tab-bar").getByRole("button", { name, exact: true });
 export const title = (page: Page) => page.locator("#top_title").textContent();
 export const mainScreen = (page: Page) =>
-  page.locator('[data-window="root"] .pane .page-scroll').getAttribute("data-page");
+  page.locator('[data-window="root"] .pane .page-scroll:not([data-kept])').getAttribute("data-page");
 export const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 export const mainPane = (page: Page): Locator => page.locator('[data-window="root"] .pane');
 

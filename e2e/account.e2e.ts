@@ -140,3 +140,30 @@ test("a shopper changes the profile and the password, then logs in with the new 
   await expect.poll(() => title(page)).toBe("Korvessa");
   expect(phone.pageErrors).toEqual([]);
 });
+
+test("user centre entries to screens not built yet say so in a window with a way back; its picture leads home", async () => {
+  const { page } = phone;
+  await tab(page, "个人中心").click();
+  await expect.poll(() => mainScreen(page)).toBe("spp10");
+  await logIn(page, "13800138000", "korvessa2026");
+  await expect.poll(() => stored(page, "uid")).toBe("1");
+  await tab(page, "个人中心").click();
+  await expect.poll(() => page.locator(".user-name").textContent()).toBe("korvessa");
+
+  await mainPane(page).getByRole("button", { name: "我的订单" }).click();
+  const userWindow = page.locator('[data-window="user"]');
+  await userWindow.getByText("页面暂未开放").waitFor();
+  await expect.poll(async () => (await userWindow.boundingBox())?.x).toBe(0);
+  expect(await userWindow.locator(".header-title").textContent()).toBe("我的订单");
+  await screenshot(page, "user-entry-not-open");
+  await userWindow.getByRole("button", { name: "返回" }).click();
+  await userWindow.waitFor({ state: "detached" });
+
+  await mainPane(page).getByRole("button", { name: "进入首页" }).click();
+  await expect.poll(() => mainScreen(page)).toBe("index_shop");
+  expect(await title(page)).toBe("Korvessa");
+  expect(await page.locator('[data-window="user"]').count()).toBe(0);
+  expect(await page.locator("#bottomMenu4").getAttribute("aria-current")).toBeNull();
+  expect(await page.locator("#bottomMenu1").getAttribute("aria-current")).toBe("page");
+  expect(phone.pageErrors).toEqual([]);
+});

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, expect, test } from "vitest";
-import { launchPhone, type Phone, screenshot, shopUrl } from "./harness.ts";
+import { launchPhone, type Phone, screenshot, shopUrl, swipeUp } from "./harness.ts";
 
 let phone: Phone;
 
@@ -22,7 +22,7 @@ const tab = (page: Page, name: string) => page.locator(".tab-bar").getByRole("bu
 const title = (page: Page) => page.locator("#top_title").textContent();
 const history = (page: Page) => page.evaluate(() => localStorage.getItem("backPath"));
 const shownScreen = (page: Page) =>
-  page.locator('[data-window="root"] .pane .page-scroll').getAttribute("data-page");
+  page.locator('[data-window="root"] .pane .page-scroll:not([data-kept])').getAttribute("data-page");
 const litTabs = (page: Page) =>
   page
     .locator(".tab-bar .tab")
@@ -127,4 +127,80 @@ test("turning the phone re-places the pane below the header and keeps its screen
     .toEqual([0, 44, 0]);
   expect(await shownScreen(page)).toBe("index_shop");
   expect(await title(page)).toBe("Korvessa");
+});
+
+test("system back walks tab 2, a category and its list back home, which shows what it showed where it was left", async () => {
+  const { page } = phone;
+  const home = page.locator('[data-window="root"] .pane .page-scroll[data-page="index_shop"]');
+  const hotTiles = home.locator(".hot-grid .goods-tile");
+  const firstBatch = await hotTiles.count();
+  await home.evaluate((scroller) => {
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await swipeUp(page, home, 250);
+  await expect.poll(() => hotTiles.count()).toBeGreaterThan(firstBatch);
+  const pulledIn = await hotTiles.count();
+  await home.evaluate((scroller) => {
+    scroller.scrollTop = 700;
+  });
+  const scrolledTo = await home.evaluate((scroller) => scroller.scrollTop);
+  expect(scrolledTo).toBeGreaterThan(0);
+  const homeRequests: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/getIndex.php")) homeRequests.push(request.url());
+  });
+
+  await tab(page, "商品分类").click();
+  const browser = page.locator('[data-window="root"] .pane .page-scroll[data-page="spp8"]');
+  await browser.getByRole("button", { name: "白酒" }).click();
+  await browser.getByRole("button", { name: "全部" }).first().click();
+  await expect.poll(() => title(page)).toBe("白酒");
+  await page.locator('[data-window="root"] .page-scroll[data-page="spp7"] .list-tile').first().waitFor();
+  expect(await history(page)).toBe("index_shop@Korvessa,spp8@商品分类,spp7@白酒");
+
+  await page.goBack();
+  await expect.poll(() => title(page)).toBe("商品分类");
+  expect(await shownScreen(page)).toBe("spp8");
+  await page.goBack();
+  await expect.poll(() => title(page)).toBe("Korvessa");
+  expect(await shownScreen(page)).toBe("index_shop");
+  expect(await history(page)).toBe("index_shop@Korvessa");
+  expect(page.url()).toBe(shopUrl("/"));
+  expect(await hotTiles.count()).toBe(pulledIn);
+  expect(await home.evaluate((scroller) => scroller.scrollTop)).toBe(scrolledTo);
+  expect(homeRequests).toEqual([]);
+  expect(await litTabs(page)).toEqual(["Korvessa"]);
+  // The list left while it loaded takes its loading toast with it; home has nothing to load.
+  await expect.poll(() => page.getByText("正在获取...").isVisible()).toBe(false);
+  await screenshot(page, "home-after-system-back");
+  // Back on home with nothing behind it is the phone's own again: it leaves the app.
+  await page.goBack();
+  await expect.poll(() => page.url()).not.toBe(shopUrl("/"));
+  expect(phone.pageErrors).toEqual([]);
+});
+
+test("tab 1 shows home afresh, and back from a screen reached from there leads to that new home", async () => {
+  const { page } = phone;
+  await tab(page, "商品分类").click();
+  await tab(page, "Korvessa").click();
+  await page
+    .locator('[data-window="root"] .page-scroll[data-page="index_shop"] .hot-grid .goods-tile')
+    .first()
+    .waitFor();
+  expect(await page.locator('[data-window="root"] .page-scroll[data-page="index_shop"]').count()).toBe(1);
+  await tab(page, "更多").click();
+  await page.goBack();
+  await expect.poll(() => title(page)).toBe("Korvessa");
+  expect(await shownScreen(page)).toBe("index_shop");
+  expect(await page.locator('[data-window="root"] .pane .page-scroll').count()).toBe(1);
+});
+
+test("a screen the app does not have says so below the header, whose back leads on", async () => {
+  const { page } = phone;
+  await tab(page, "更多").click();
+  const note = page.locator('[data-window="root"] .pane').getByText("页面暂未开放");
+  await note.waitFor();
+  await screenshot(page, "screen-not-open");
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect.poll(() => title(page)).toBe("Korvessa");
 });

@@ -118,10 +118,15 @@ describe("the entries", () => {
     ]);
   });
 
-  it("opens the home screen as a whole window named user from the picture area", () => {
+  it("shows the home screen in the main window from the picture area, not in a window without a way back", () => {
     const { container, view } = loggedIn();
     view.querySelector<HTMLButtonElement>(".user-head-picture")?.click();
-    expect(container.windows.opened).toEqual([{ name: "user", page: "index_shop", animation: 10, flag: 0 }]);
+    expect(container.windows.opened).toEqual([]);
+    expect(container.windows.runs.at(-1)).toEqual({
+      window: "root",
+      command: "gourl",
+      args: ["index_shop", "Korvessa"],
+    });
   });
 
   it("opens a screen named by another window through its user command", () => {

@@ -7,6 +7,7 @@ import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url } from "../net/settings.ts";
 import { textCommand } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
+import { HOME_SCREEN, HOME_TITLE } from "../shell/history.ts";
 import { openWindow, showInMain } from "../shell/navigation.ts";
 import { localState } from "../state/keys.ts";
 import { clearLogin, isLoggedIn, keepLoginAnswer, loggedInUser, type UserRecord } from "../state/login.ts";
@@ -43,7 +44,9 @@ export function userCentre(context: PageContext): PageInstance {
     user(entry.screen, entry.title);
   };
 
-  const home = () => openWindow(context, "user", "index_shop");
+  // The home screen is shown in the main window, where its header and tabs lead on; as a window of its
+  // own it would have neither, and its entries would change the main window hidden below it.
+  const home = () => showInMain(context, HOME_SCREEN, HOME_TITLE);
 
   const logout = () => {
     clearLogin(state);

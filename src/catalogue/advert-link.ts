@@ -1,3 +1,5 @@
+import { webAddress } from "../platform/web-address.ts";
+
 /** What an advert link asks for. */
 export type AdvertTarget =
   | { kind: "none" }
@@ -7,10 +9,19 @@ export type AdvertTarget =
   | { kind: "category"; id: string }
   | { kind: "brand"; id: string; title: string };
 
-/** Reads an advert link: a web address, or "goods/ID", "article/ID", "typeclass/ID", "brand/ID/NAME". */
+/** A scheme at the start of a link ("javascript:", "tel:", "http:"): the link is an address, not an app path. */
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * Reads an advert link: a web address, or "goods/ID", "article/ID", "typeclass/ID", "brand/ID/NAME".
+ * Only an http or https address leaves the app; an address of any other scheme does nothing, however
+ * often it mentions "http".
+ */
 export function readAdvertLink(link: string): AdvertTarget {
   if (link === "") return { kind: "none" };
-  if (link.includes("http")) return { kind: "web", address: link };
+  const address = webAddress(link);
+  if (address) return { kind: "web", address };
+  if (SCHEME.test(link.trim())) return { kind: "none" };
   const [kind, first = "", second = ""] = link.split("/");
   switch (kind) {
     case "goods":

@@ -1,5 +1,6 @@
 import "../styles/catalogue-lists.css";
 import { signal } from "@preact/signals";
+import { createFirstLoad } from "../lists/first-load.tsx";
 import { setUpStaticPull } from "../lists/pull-setup.ts";
 import { asList, asRecord, text } from "../net/envelopes.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";
@@ -36,11 +37,18 @@ export function brandList(context: PageContext): PageInstance {
   };
 
   const getBrand = () => {
-    issueRequest(context, { id: REQUEST_IDS.main, url: `${http_url}brand.php`, render: showhtml });
+    issueRequest(context, {
+      id: REQUEST_IDS.main,
+      url: `${http_url}brand.php`,
+      render: showhtml,
+      after: (status) => firstLoad.completed(status),
+    });
   };
+  const firstLoad = createFirstLoad(getBrand);
 
   const View = () => (
     <div class="brand-list">
+      <firstLoad.View />
       {brands.value?.length === 0 && <p class="list-empty">{NO_BRANDS_TEXT}</p>}
       {brands.value && brands.value.length > 0 && (
         <ul aria-label="商品品牌">

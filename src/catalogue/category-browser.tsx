@@ -1,5 +1,6 @@
 import "../styles/catalogue-lists.css";
 import { signal } from "@preact/signals";
+import { createFirstLoad } from "../lists/first-load.tsx";
 import { setUpStaticPull } from "../lists/pull-setup.ts";
 import { categoryIcon } from "../net/images.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";
@@ -25,8 +26,14 @@ export function categoryBrowser(context: PageContext): PageInstance {
   };
 
   const getCategory = () => {
-    issueRequest(context, { id: REQUEST_IDS.main, url: `${http_url}category.php`, render: showhtml });
+    issueRequest(context, {
+      id: REQUEST_IDS.main,
+      url: `${http_url}category.php`,
+      render: showhtml,
+      after: (status) => firstLoad.completed(status),
+    });
   };
+  const firstLoad = createFirstLoad(getCategory);
 
   const tapTop = (index: number) => {
     top.value = index;
@@ -37,6 +44,7 @@ export function categoryBrowser(context: PageContext): PageInstance {
     const shownTop = top.value === null ? undefined : tree.value[top.value];
     const shownSecond = second.value === null ? undefined : shownTop?.list[second.value];
     const stage = shownSecond ? "three" : shownTop ? "two" : "one";
+    if (firstLoad.state.value === "failed") return <firstLoad.View />;
     return (
       <div class={`cat-browser cat-${stage}`}>
         <ul class="cat-column cat-column-1" aria-label="一级分类">

@@ -1,6 +1,7 @@
 import "../styles/catalogue-lists.css";
 import { signal } from "@preact/signals";
 import { useLayoutEffect } from "preact/hooks";
+import { createFirstLoad } from "../lists/first-load.tsx";
 import { PagedList } from "../lists/paged-list.ts";
 import { asList } from "../net/envelopes.ts";
 import { effectivePrice, type GoodsSummary, goodsMark, nowSeconds, readGoodsSummary } from "../net/goods.ts";
@@ -74,10 +75,14 @@ export function goodsListScreen(context: PageContext): PageInstance {
       id: REQUEST_IDS.main,
       url: withQuery(`${http_url}goodsList.php`, { page, field: field.value, order }, where),
       render: (answer) => showhtml(answer, page),
-      after: (status) => list.completed(status),
+      after: (status) => {
+        list.completed(status);
+        if (page === 0) firstLoad.completed(status);
+      },
     });
   };
   const list = new PagedList<GoodsSummary>(context, { request });
+  const firstLoad = createFirstLoad(() => list.restart(false));
   const goodsList = () => request(list.currentPage);
 
   const flipOrder = () => {
@@ -194,6 +199,7 @@ export function goodsListScreen(context: PageContext): PageInstance {
       >
         <div class="goods-list-page" hidden={hidden}>
           <SortBar priceMark={priceMark.value} selected={menuSelected.value} onPrice={price} onMenu={menu} />
+          <firstLoad.View />
           {list.visible.value && (
             <ul class="list-tiles" style={{ opacity: Math.min(1, listFader.opacity.value) }}>
               {list.entries.value.map((item, index) => (

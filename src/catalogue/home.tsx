@@ -1,5 +1,6 @@
 import "../styles/home.css";
 import { signal } from "@preact/signals";
+import { createFirstLoad } from "../lists/first-load.tsx";
 import { setUpBottomPull } from "../lists/pull-setup.ts";
 import { type GoodsSummary, inPromotionWindow, nowSeconds } from "../net/goods.ts";
 import { advertImage } from "../net/images.ts";
@@ -152,12 +153,17 @@ export function homeScreen(context: PageContext): PageInstance {
   };
 
   const getInfo = () => {
+    const asked = first;
     issueRequest(context, {
       id: REQUEST_IDS.main,
       url: withQuery(`${http_url}getIndex.php`, { first, field }),
       render: showhtml,
+      after: (status) => {
+        if (asked === "Y") firstLoad.completed(status);
+      },
     });
   };
+  const firstLoad = createFirstLoad(getInfo);
 
   context.onDispose(() => bannerCarousel.destroy());
 
@@ -182,6 +188,7 @@ export function homeScreen(context: PageContext): PageInstance {
         keyOf={(ad) => ad.ad_code}
         renderSlide={bannerSlide}
       />
+      <firstLoad.View />
       <form
         class="search-box"
         onSubmit={(event) => {

@@ -5,6 +5,6 @@ export interface Device {
   platformName(): PlatformName;
   /** Opens the phone's dialer with the number. */
   dial(number: string): void;
-  /** Opens an address outside the app, in the phone's web browser. */
+  /** Opens a web address (http or https) outside the app, in the phone's web browser; any other address does nothing. */
   openExternal(address: string): void;
 }

@@ -6,6 +6,7 @@ import type { Notices } from "./notices.ts";
 import type { PullAreas } from "./pull.ts";
 import type { MountSlider } from "./slider.ts";
 import type { KeyValueStore } from "./store.ts";
+import type { SystemBack } from "./system-back.ts";
 import type { Timers } from "./timers.ts";
 import type { OpenImageViewer } from "./viewer.ts";
 import type { Pane, Windows } from "./windows.ts";
@@ -19,6 +20,7 @@ export interface Platform {
   readonly httpCall: HttpCall;
   readonly openImageViewer: OpenImageViewer;
   readonly mountSlider: MountSlider;
+  readonly systemBack: SystemBack;
 }
 
 /** A pane that a page's view places in its markup with `ref`. */
@@ -26,10 +28,14 @@ export interface PaneSlot extends Pane {
   readonly ref: (element: HTMLElement | null) => void;
 }
 
+export type PageHostKind = "window" | "pane";
+
 /** What the container hands to one page instance; everything page-owned dies with the page. */
 export interface PageContext {
   /** The window this page is shown in (for a page in a pane: the pane's window). */
   readonly windowName: string;
+  /** Whether the page fills its whole window or sits in a pane below its window's header. */
+  readonly host: PageHostKind;
   readonly platform: Platform;
   /** This page's own request service. */
   readonly requests: RequestService;

@@ -38,6 +38,16 @@ export interface Pane {
    * pending request completions die with it) and the new one starts afresh.
    */
   load(page: string): Promise<void>;
+  /**
+   * Keeps `page` alive, out of sight, when another page replaces it, so that `resume` can show it again as
+   * it was: its content, its timers, its scroll position. Loading `page` anew ends the kept instance.
+   */
+  keepWhenReplaced(page: string): void;
+  /**
+   * Shows the kept instance of `page` again, disposing the page shown in its place. Answers false, and
+   * changes nothing, when no instance of `page` is kept.
+   */
+  resume(page: string): boolean;
   /** Places the pane again, e.g. below the header after a resize or an orientation change. */
   place(placement: PanePlacement): void;
   /** Name of the page shown, or null while empty. */

@@ -1,5 +1,6 @@
 import "../styles/goods.css";
 import { signal } from "@preact/signals";
+import { createFirstLoad } from "../lists/first-load.tsx";
 import { setUpStaticPull } from "../lists/pull-setup.ts";
 import { asList, asRecord, isOne, text } from "../net/envelopes.ts";
 import { withQuery } from "../net/query.ts";
@@ -56,8 +57,10 @@ export function goodsCommentsScreen(context: PageContext): PageInstance {
       id: REQUEST_IDS.main,
       url: withQuery(`${http_url}goods_comment.php`, { goods_id: goodsId }),
       render: showhtml,
+      after: (status) => firstLoad.completed(status),
     });
   };
+  const firstLoad = createFirstLoad(getComments);
 
   const written = (answer: unknown) => {
     const record = asRecord(answer);
@@ -86,6 +89,7 @@ export function goodsCommentsScreen(context: PageContext): PageInstance {
   const View = () => (
     <div class="goods-comments">
       <section class="comment-list" aria-label="评论列表">
+        <firstLoad.View />
         {empty.value && comments.value.length === 0 && <p class="empty-note">{NO_COMMENTS_TEXT}</p>}
         {comments.value.map((comment, index) => (
           <article class="comment" key={index}>

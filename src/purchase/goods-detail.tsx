@@ -1,5 +1,6 @@
 import "../styles/goods.css";
 import { signal } from "@preact/signals";
+import { createFirstLoad } from "../lists/first-load.tsx";
 import { setUpStaticPull } from "../lists/pull-setup.ts";
 import { asRecord, readErrorMessage, text } from "../net/envelopes.ts";
 import { nowSeconds } from "../net/goods.ts";
@@ -96,8 +97,10 @@ export function goodsDetailScreen(context: PageContext): PageInstance {
       id: REQUEST_IDS.main,
       url: withQuery(`${http_url}goods.php`, { goods_id: goodsId, user_id: userid }),
       render: showhtml,
+      after: (status) => firstLoad.completed(status),
     });
   };
+  const firstLoad = createFirstLoad(getGoods);
 
   const atxt = (row: number, valueId: string) => {
     const next = [...chosen.value];
@@ -210,6 +213,7 @@ export function goodsDetailScreen(context: PageContext): PageInstance {
           pageRoot = element;
         }}
       >
+        <firstLoad.View />
         <gallery.View />
         {record && shown && (
           <>

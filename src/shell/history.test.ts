@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { recordStep, stepBack } from "./history.ts";
+import { backSteps, recordStep, stepBack } from "./history.ts";
 
 describe("recording a step in the history", () => {
   it.each([
@@ -62,5 +62,20 @@ describe("stepping back in the history", () => {
 
   it("splits an entry at its first @", () => {
     expect(stepBack("spp7@A@B,spp8@商品分类")?.title).toBe("A@B");
+  });
+});
+
+describe("counting the back steps to home", () => {
+  it.each([
+    ["home alone", "index_shop@Korvessa", "index_shop", 0],
+    ["home before any history", "", "index_shop", 0],
+    ["two screens over home", "index_shop@Korvessa,spp8@商品分类,spp7@白酒", "spp7", 2],
+    ["the same screen twice with two titles", "index_shop@Korvessa,spp7@白酒,spp7@红酒", "spp7", 2],
+    ["the login screen over the cart", "index_shop@Korvessa,spp2@购物车", "spp10", 1],
+    ["registration over the cart", "index_shop@Korvessa,spp2@购物车", "spp6", 2],
+    ["the login screen over home alone", "index_shop@Korvessa", "spp10", 1],
+    ["home in the middle of a history", "spp8@商品分类,index_shop@Korvessa,spp2@购物车", "spp2", 1],
+  ])("%s", (_case, history, shown, steps) => {
+    expect(backSteps(history, shown)).toBe(steps);
   });
 });

@@ -33,3 +33,31 @@ export function stepBack(history: string): BackStep | null {
   const title = at < 0 ? "" : previous.slice(at + 1);
   return { screen, title, history: entries.slice(0, -1).join(",") };
 }
+
+/**
+ * How many times back runs before home is shown with nothing behind it, when `shown` is the screen of
+ * the latest gourl: the same walk as back itself (registration leads to the login screen, an exhausted
+ * history leads home), counted instead of shown.
+ */
+export function backSteps(history: string, shown: string): number {
+  let steps = 0;
+  let entries = history === "" ? [] : history.split(",");
+  let screen = shown;
+  const homeEntry = `${HOME_SCREEN}@${HOME_TITLE}`;
+  while (screen !== HOME_SCREEN || entries.length > 1) {
+    steps += 1;
+    if (screen === "spp6") {
+      screen = "spp10";
+      continue;
+    }
+    const step = stepBack(entries.join(","));
+    if (!step) {
+      screen = HOME_SCREEN;
+      entries = [homeEntry];
+      continue;
+    }
+    screen = step.screen;
+    entries = screen === HOME_SCREEN ? [homeEntry] : step.history.split(",");
+  }
+  return steps;
+}

@@ -11,7 +11,8 @@ function startMain(setup: FakeSetup = {}) {
   const run = (command: string, ...args: string[]) => page.commands?.[command]?.(...args);
   const history = () => container.store.get("backPath");
   const loads = () => container.pane("content").loads;
-  return { container, page, view, run, history, loads };
+  const shown = () => container.pane("content").current;
+  return { container, page, view, run, history, loads, shown };
 }
 
 afterEach(() => {
@@ -118,11 +119,36 @@ describe("gourl", () => {
 
 describe("back", () => {
   it("returns home from a screen reached from home and leaves the home entry alone", () => {
-    const { run, history, loads } = startMain();
+    const { run, history, shown } = startMain();
     run("gourl", "spp8", "商品分类");
     run("back");
-    expect(loads().at(-1)).toBe("index_shop");
+    expect(shown()).toBe("index_shop");
     expect(history()).toBe("index_shop@Korvessa");
+  });
+
+  it("shows again the home screen that was left, instead of loading a fresh one", () => {
+    const { container, run, loads, shown } = startMain();
+    run("gourl", "spp8", "商品分类");
+    run("gourl", "spp7", "白酒");
+    run("back");
+    run("back");
+    expect(shown()).toBe("index_shop");
+    expect(loads()).toEqual(["index_shop", "spp8", "spp7", "spp8"]);
+    expect(container.pane("content").resumes).toEqual(["index_shop"]);
+  });
+
+  it.each([
+    ["a tab", (run: (command: string, ...args: string[]) => void) => run("gourl", "index_shop", "Korvessa")],
+    [
+      "another window's gourl",
+      (run: (command: string, ...args: string[]) => void) => run("gourl", "index_shop", "Korvessa", "true"),
+    ],
+  ])("loads home afresh when it is shown by %s, not by back", (_how, showHome) => {
+    const { container, run, loads } = startMain();
+    run("gourl", "spp8", "商品分类");
+    showHome(run);
+    expect(loads()).toEqual(["index_shop", "spp8", "index_shop"]);
+    expect(container.pane("content").resumes).toEqual([]);
   });
 
   it("shows home again with a history of one entry", () => {
@@ -155,20 +181,57 @@ describe("back", () => {
   });
 
   it("goes from the login screen reached from the cart to home, not to the cart", () => {
-    const { run, history, loads } = startMain();
+    const { run, history, shown } = startMain();
     run("gourl", "spp2", "购物车");
     run("gourl", "spp10", "登录");
     run("back");
-    expect(loads().at(-1)).toBe("index_shop");
+    expect(shown()).toBe("index_shop");
     expect(history()).toBe("index_shop@Korvessa");
   });
 
   it("is available from the header button", async () => {
-    const { run, view, loads } = startMain();
+    const { run, view, shown } = startMain();
     run("gourl", "more", "更多");
     await rendered();
     view.querySelector<HTMLButtonElement>("#back")?.click();
-    expect(loads().at(-1)).toBe("index_shop");
+    expect(shown()).toBe("index_shop");
+  });
+});
+
+describe("the steps left for the system back action", () => {
+  it.each([
+    ["home at start", [], 0],
+    ["a tab", [["gourl", "spp8", "商品分类"]], 1],
+    [
+      "a category's goods list",
+      [
+        ["gourl", "spp8", "商品分类"],
+        ["gourl", "spp7", "白酒"],
+      ],
+      2,
+    ],
+    ["one back from there", [["gourl", "spp8", "商品分类"], ["gourl", "spp7", "白酒"], ["back"]], 1],
+    [
+      "home again by a tab",
+      [
+        ["gourl", "spp8", "商品分类"],
+        ["gourl", "index_shop", "Korvessa"],
+      ],
+      0,
+    ],
+    [
+      "the login screen from the cart",
+      [
+        ["gourl", "spp2", "购物车"],
+        ["gourl", "spp10", "登录"],
+      ],
+      1,
+    ],
+    ["registration from there", [["gourl", "spp2", "购物车"], ["gourl", "spp10", "登录"], ["reg"]], 2],
+  ])("are reported after %s", (_case, commands, steps) => {
+    const { container, run } = startMain();
+    for (const [command = "", ...args] of commands) run(command, ...args);
+    expect(container.systemBack.steps).toBe(steps);
   });
 });
 

@@ -3,7 +3,7 @@ import { textCommand } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import { PaneView } from "../platform/pane-view.tsx";
 import { localState } from "../state/keys.ts";
-import { HOME_SCREEN, HOME_TITLE, recordStep, stepBack } from "./history.ts";
+import { backSteps, HOME_SCREEN, HOME_TITLE, recordStep, stepBack } from "./history.ts";
 import { MAIN_WINDOW } from "./navigation.ts";
 import { TABS, tabOfScreen } from "./tabs.ts";
 
@@ -25,7 +25,11 @@ export function mainWindow(context: PageContext): PageInstance {
     content.place({ left: 0, top: header?.offsetHeight ?? 0, bottom: tabBar?.offsetHeight ?? 0 });
   };
 
-  const gourl = (screen: string, screenTitle: string) => {
+  /**
+   * `returning` is set when back leads to the screen: the home screen is then shown again as it was left
+   * (its pulled-in goods, its scroll position) instead of being loaded afresh.
+   */
+  const gourl = (screen: string, screenTitle: string, returning = false) => {
     backShown.value = screen !== HOME_SCREEN;
     filterShown.value = screen === "spp7" && state.get("attr") === "0";
     litTab.value = tabOfScreen(screen);
@@ -34,8 +38,9 @@ export function mainWindow(context: PageContext): PageInstance {
     const next = recordStep(history, screen, screenTitle);
     if (next !== history) state.set("backPath", next);
     placeContent();
-    void content.load(screen);
+    if (!(returning && content.resume(screen))) void content.load(screen);
     title.value = screenTitle;
+    platform.systemBack.setMainSteps(backSteps(state.get("backPath") ?? "", regBackPath));
   };
 
   const back = () => {
@@ -45,11 +50,11 @@ export function mainWindow(context: PageContext): PageInstance {
     }
     const step = stepBack(state.get("backPath") ?? "");
     if (!step) {
-      gourl(HOME_SCREEN, HOME_TITLE);
+      gourl(HOME_SCREEN, HOME_TITLE, true);
       return;
     }
     state.set("backPath", step.history);
-    gourl(step.screen, step.title);
+    gourl(step.screen, step.title, true);
   };
 
   const Filter = () => platform.windows.runInPane(MAIN_WINDOW, "content", "Filter");
@@ -115,13 +120,14 @@ export function mainWindow(context: PageContext): PageInstance {
   return {
     View,
     commands: {
-      gourl: textCommand(gourl),
+      gourl: textCommand((screen = "", screenTitle = "") => gourl(screen, screenTitle)),
       back,
       Filter,
       reg,
     },
     start() {
       context.onResize(placeContent);
+      content.keepWhenReplaced(HOME_SCREEN);
       // The first-run guide opens before the home screen is shown; push registration follows it.
       gourl(HOME_SCREEN, HOME_TITLE);
     },

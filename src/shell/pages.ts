@@ -1,6 +1,7 @@
 import { homeScreen } from "../catalogue/home.tsx";
 import type { PageFactory, PageLoader } from "../platform/page.ts";
 import { mainWindow } from "./main-window.tsx";
+import { NOT_LOADED_TEXT, NOT_OPEN_TEXT, unavailablePage } from "./unavailable-page.tsx";
 
 type Lazy = () => Promise<PageFactory>;
 
@@ -43,12 +44,16 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   search: async () => (await import("../catalogue/goods-search.tsx")).goodsSearch,
 };
 
+const notOpen = unavailablePage(NOT_OPEN_TEXT);
+const notLoaded = unavailablePage(NOT_LOADED_TEXT);
+
+/** Every name gives a page: one the app does not have, or cannot fetch, says so instead of staying blank. */
 export const loadPage: PageLoader = async (name) => {
-  if (!Object.hasOwn(PAGES, name)) return undefined;
+  const lazy = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
+  if (!lazy) return notOpen;
   try {
-    return await PAGES[name]?.();
+    return await lazy();
   } catch {
-    // A chunk that cannot be fetched (offline, or a new build replaced it) leaves the pane empty.
-    return undefined;
+    return notLoaded;
   }
 };

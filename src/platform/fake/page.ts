@@ -1,7 +1,7 @@
 import { h, render } from "preact";
 import type { PlatformName } from "../device.ts";
 import type { HttpCallResult } from "../http.ts";
-import type { PageContext, PageFactory, PageInstance, Platform } from "../page.ts";
+import type { PageContext, PageFactory, PageHostKind, PageInstance, Platform } from "../page.ts";
 import { FakeDevice } from "./device.ts";
 import { FakeNotices } from "./notices.ts";
 import { FakePane } from "./pane.ts";
@@ -9,12 +9,15 @@ import { FakePull } from "./pull.ts";
 import { FakeRequests } from "./requests.ts";
 import { FakeSlider } from "./slider.ts";
 import { MapStore } from "./store.ts";
+import { FakeSystemBack } from "./system-back.ts";
 import { ManualTimers } from "./timers.ts";
 import { FakeViewer } from "./viewer.ts";
 import { FakeWindows } from "./windows.ts";
 
 export interface FakeSetup {
   windowName?: string;
+  /** Whether the page fills its window or sits in a pane; a pane unless told. */
+  host?: PageHostKind;
   store?: Record<string, string>;
   platformName?: PlatformName;
   /** Windows open at the start, bottom first. */
@@ -30,6 +33,7 @@ export class FakeContainer {
   readonly device: FakeDevice;
   readonly slider = new FakeSlider();
   readonly viewer = new FakeViewer();
+  readonly systemBack = new FakeSystemBack();
   readonly requests = new FakeRequests();
   readonly pull = new FakePull();
   readonly timers: ManualTimers;
@@ -59,9 +63,11 @@ export class FakeContainer {
       },
       openImageViewer: this.viewer.open,
       mountSlider: this.slider.mount,
+      systemBack: this.systemBack,
     };
     this.context = {
       windowName: setup.windowName ?? "root",
+      host: setup.host ?? "pane",
       platform: this.platform,
       requests: this.requests,
       pull: this.pull,

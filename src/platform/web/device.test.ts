@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { platformFromAgent } from "./device.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createWebDevice, platformFromAgent } from "./device.ts";
 
 const ANDROID =
   "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/156.0 Mobile Safari/537.36";
@@ -16,5 +16,25 @@ describe("the platform name", () => {
     ["Symbian", DESKTOP, "Web"],
   ])("is right for the setting %s and the browser", (forced, agent, name) => {
     expect(platformFromAgent(forced, agent)).toBe(name);
+  });
+});
+
+describe("opening an address outside the app", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ["https://example.org/sale", "https://example.org/sale"],
+    ["http://example.org", "http://example.org/"],
+    ["javascript:alert(1)//http", null],
+    ["data:text/html,<script>http</script>", null],
+    ["vbscript:http", null],
+    ["example.org/http", null],
+  ])("hands %j to the browser only when it is a web address", (address, opened) => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    createWebDevice("Android").openExternal(address);
+    if (opened === null) expect(open).not.toHaveBeenCalled();
+    else expect(open).toHaveBeenCalledWith(opened, "_blank", "noopener");
   });
 });

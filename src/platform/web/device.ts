@@ -1,4 +1,5 @@
 import type { Device, PlatformName } from "../device.ts";
+import { webAddress } from "../web-address.ts";
 
 /**
  * Device services of a phone browser. The platform name follows the browser; `VITE_PLATFORM_NAME`
@@ -12,7 +13,9 @@ export function createWebDevice(forced: string | undefined = import.meta.env.VIT
       followLink(`tel:${number.replace(/[^0-9+*#,;-]/g, "")}`);
     },
     openExternal(address) {
-      window.open(address, "_blank", "noopener");
+      // Whatever a caller passes, only a web address reaches the browser: never a script or app scheme.
+      const web = webAddress(address);
+      if (web) window.open(web, "_blank", "noopener");
     },
   };
 }

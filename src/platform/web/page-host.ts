@@ -1,6 +1,6 @@
 import { h, render } from "preact";
 import type { Command, CommandArg } from "../commands.ts";
-import type { PageContext, PageInstance, PageLoader, PaneSlot, Platform } from "../page.ts";
+import type { PageContext, PageHostKind, PageInstance, PageLoader, PaneSlot, Platform } from "../page.ts";
 import type { PanePlacement } from "../windows.ts";
 import { createWebPull } from "./pull.ts";
 import { WebRequestService } from "./requests.ts";
@@ -10,7 +10,15 @@ interface LivePage {
   readonly name: string;
   readonly instance: PageInstance;
   readonly panes: ReadonlyMap<string, WebPane>;
+  readonly scroller: HTMLElement;
   readonly dispose: (keepView: boolean) => void;
+}
+
+/** Puts a kept page out of sight and out of reach, where it keeps its layout and so its scroll position. */
+function setKept(scroller: HTMLElement, kept: boolean): void {
+  scroller.style.visibility = kept ? "hidden" : "";
+  scroller.toggleAttribute("inert", kept);
+  scroller.toggleAttribute("data-kept", kept);
 }
 
 /**
@@ -21,12 +29,16 @@ export class PageHost {
   private live: LivePage | null = null;
   /** Counts mounts so that a slow page load finishing after a newer one is thrown away. */
   private generation = 0;
+  /** Pages kept alive when replaced, and the instances kept, by page name. */
+  private readonly keepable = new Set<string>();
+  private readonly kept = new Map<string, LivePage>();
 
   constructor(
     private readonly element: HTMLElement,
     private readonly windowName: string,
     private readonly platform: Platform,
     private readonly loader: PageLoader,
+    private readonly kind: PageHostKind,
     private readonly fetchImpl?: typeof fetch,
   ) {}
 
@@ -38,7 +50,9 @@ export class PageHost {
     const generation = ++this.generation;
     const factory = await this.loader(name);
     if (generation !== this.generation) return;
-    this.dispose();
+    this.replaceLive();
+    this.kept.get(name)?.dispose(false);
+    this.kept.delete(name);
     if (!factory) return;
 
     const scroller = document.createElement("div");
@@ -53,6 +67,7 @@ export class PageHost {
     const cleanups: (() => void)[] = [];
     const context: PageContext = {
       windowName: this.windowName,
+      host: this.kind,
       platform: this.platform,
       requests,
       pull,
@@ -82,6 +97,7 @@ export class PageHost {
       name,
       instance,
       panes,
+      scroller,
       dispose: (keepView) => {
         for (const pane of panes.values()) pane.dispose(keepView);
         requests.dispose();
@@ -94,6 +110,34 @@ export class PageHost {
       },
     };
     instance.start?.();
+  }
+
+  keepWhenReplaced(name: string): void {
+    this.keepable.add(name);
+  }
+
+  resume(name: string): boolean {
+    const kept = this.kept.get(name);
+    if (!kept) return false;
+    // A page still loading for this host is no longer wanted.
+    this.generation += 1;
+    this.kept.delete(name);
+    this.replaceLive();
+    setKept(kept.scroller, false);
+    this.live = kept;
+    return true;
+  }
+
+  /** Ends the page shown, or keeps it out of sight when its name is one to keep. */
+  private replaceLive(): void {
+    const live = this.live;
+    if (live && this.keepable.has(live.name)) {
+      this.live = null;
+      setKept(live.scroller, true);
+      this.kept.set(live.name, live);
+      return;
+    }
+    this.dispose();
   }
 
   /** Runs a command of the page shown; a missing page or command does nothing. */
@@ -118,6 +162,13 @@ export class PageHost {
     this.live = null;
     live?.dispose(keepView);
   }
+
+  /** Ends the page shown and every kept one: the host itself goes away. */
+  disposeAll(keepView = false): void {
+    this.dispose(keepView);
+    for (const kept of this.kept.values()) kept.dispose(keepView);
+    this.kept.clear();
+  }
 }
 
 /** A pane: a placed region of a page that hosts one page of its own. */
@@ -126,6 +177,7 @@ export class WebPane implements PaneSlot {
   private host: PageHost | null = null;
   private pending: string | null = null;
   private placement: PanePlacement = { left: 0, top: 0, bottom: 0 };
+  private readonly keepable = new Set<string>();
 
   constructor(
     readonly name: string,
@@ -142,7 +194,8 @@ export class WebPane implements PaneSlot {
     element.classList.add("pane");
     element.dataset.pane = this.name;
     this.applyPlacement();
-    this.host = new PageHost(element, this.windowName, this.platform, this.loader, this.fetchImpl);
+    this.host = new PageHost(element, this.windowName, this.platform, this.loader, "pane", this.fetchImpl);
+    for (const page of this.keepable) this.host.keepWhenReplaced(page);
     if (this.pending) {
       const page = this.pending;
       this.pending = null;
@@ -162,6 +215,15 @@ export class WebPane implements PaneSlot {
     return this.host.mount(page);
   }
 
+  keepWhenReplaced(page: string): void {
+    this.keepable.add(page);
+    this.host?.keepWhenReplaced(page);
+  }
+
+  resume(page: string): boolean {
+    return this.host?.resume(page) ?? false;
+  }
+
   place(placement: PanePlacement): void {
     this.placement = placement;
     this.applyPlacement();
@@ -172,7 +234,7 @@ export class WebPane implements PaneSlot {
   }
 
   dispose(keepView = false): void {
-    this.host?.dispose(keepView);
+    this.host?.disposeAll(keepView);
     this.host = null;
     this.pending = null;
   }

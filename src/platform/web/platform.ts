@@ -31,6 +31,7 @@ export async function startWebContainer({
   fetch = globalThis.fetch.bind(globalThis),
 }: StartOptions): Promise<Platform> {
   const windows = new WebWindows(root, loader, fetch);
+  const backAction = installBackAction({ windows, mainWindow, closeOverlay: closeImageViewer });
   const platform: Platform = {
     windows,
     notices: createWebNotices(),
@@ -39,9 +40,9 @@ export async function startWebContainer({
     httpCall: createWebHttpCall(fetch),
     openImageViewer,
     mountSlider: mountLazySlider,
+    systemBack: backAction.systemBack,
   };
   windows.attach(platform);
-  installBackAction({ windows, mainWindow, closeOverlay: closeImageViewer });
   await windows.open({ name: mainWindow, page: mainPage });
   return platform;
 }

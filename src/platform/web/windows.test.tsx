@@ -4,10 +4,10 @@ import { FakeDevice } from "../fake/device.ts";
 import { FakeNotices } from "../fake/notices.ts";
 import { FakeSlider } from "../fake/slider.ts";
 import { MapStore } from "../fake/store.ts";
+import { FakeSystemBack } from "../fake/system-back.ts";
 import { FakeViewer } from "../fake/viewer.ts";
 import type { PageContext, PageFactory, PageInstance, Platform } from "../page.ts";
 import { PaneView } from "../pane-view.tsx";
-import { installBackAction } from "./back-action.ts";
 import { WebWindows } from "./windows.ts";
 
 /** What the test pages did, in order. */
@@ -34,7 +34,11 @@ const host: PageFactory = (context) => {
   const content = context.pane("content");
   return {
     View: () => <PaneView pane={content} />,
-    commands: { show: (page) => void content.load(String(page)) },
+    commands: {
+      show: (page) => void content.load(String(page)),
+      keep: (page) => content.keepWhenReplaced(String(page)),
+      resume: (page) => journal.push(`resumed ${content.resume(String(page))}`),
+    },
     start: () => void content.load("inner"),
   };
 };
@@ -70,6 +74,7 @@ beforeEach(() => {
     httpCall: async () => ({ status: 0, text: "" }),
     openImageViewer: new FakeViewer().open,
     mountSlider: new FakeSlider().mount,
+    systemBack: new FakeSystemBack(),
   };
   windows.attach(platform);
 });
@@ -132,6 +137,24 @@ describe("named windows", () => {
 });
 
 describe("panes", () => {
+  it("tell their pages that they sit in a pane, while a window's own page fills its window", async () => {
+    const hosts: string[] = [];
+    const telling =
+      (name: string): PageFactory =>
+      (context) => ({ View: () => <p>{name}</p>, start: () => hosts.push(`${name} in a ${context.host}`) });
+    const pages: Record<string, PageFactory> = {
+      ...PAGES,
+      inner: telling("inner"),
+      detail: telling("detail"),
+    };
+    const own = new WebWindows(root, async (name) => pages[name]);
+    own.attach({ ...platform, windows: own });
+    await own.open({ name: "root", page: "host" });
+    await own.open({ name: "goods", page: "detail" });
+    await settle();
+    expect(hosts.sort()).toEqual(["detail in a window", "inner in a pane"]);
+  });
+
   it("run a command of the page shown in a window's pane", async () => {
     await windows.open({ name: "root", page: "host" });
     await settle();
@@ -185,38 +208,60 @@ describe("requests", () => {
   });
 });
 
-describe("the system back action", () => {
-  it("closes the top window, or runs the main window's back when none is open", async () => {
-    const backs: string[] = [];
-    PAGES.main = namedPage("main", () => ({ commands: { back: () => backs.push("back") } }));
-    const uninstall = installBackAction({ windows, mainWindow: "root" });
-    await windows.open({ name: "root", page: "main" });
-    await windows.open({ name: "goods", page: "detail" });
-    window.dispatchEvent(new PopStateEvent("popstate"));
-    expect(windows.openNames()).toEqual(["root"]);
-    expect(backs).toEqual([]);
-    window.dispatchEvent(new PopStateEvent("popstate"));
-    expect(backs).toEqual(["back"]);
-    uninstall();
+describe("a page kept when replaced", () => {
+  const scrollers = () => [...root.querySelectorAll<HTMLElement>(".pane .page-scroll")];
+  const shownPage = () => scrollers().find((scroller) => !scroller.hasAttribute("data-kept"))?.dataset.page;
+
+  async function hostWithKeptInner() {
+    await windows.open({ name: "root", page: "host" });
+    await settle();
+    windows.run("root", "keep", ["inner"]);
+    const inner = scrollers()[0];
+    if (inner) inner.scrollTop = 240;
+    windows.run("root", "show", ["other"]);
+    await settle();
+    return inner;
+  }
+
+  it("stays alive out of sight and out of reach while another page is shown", async () => {
+    const inner = await hostWithKeptInner();
+    expect(journal).toEqual(["start inner", "start other"]);
+    expect(shownPage()).toBe("other");
+    expect(inner?.hasAttribute("inert")).toBe(true);
+    expect(inner?.style.visibility).toBe("hidden");
+    windows.runInPane("root", "content", "hello", ["x"]);
+    expect(journal.at(-1)).toBe("other hello x");
   });
 
-  it("closes an overlay first", async () => {
-    let overlayOpen = true;
-    const uninstall = installBackAction({
-      windows,
-      mainWindow: "root",
-      closeOverlay: () => {
-        const was = overlayOpen;
-        overlayOpen = false;
-        return was;
-      },
-    });
+  it("comes back as it was, scroll position and all, and the page shown in its place ends", async () => {
+    const inner = await hostWithKeptInner();
+    windows.run("root", "resume", ["inner"]);
+    expect(journal.slice(2)).toEqual(["dispose other", "resumed true"]);
+    expect(scrollers()).toEqual([inner]);
+    expect(inner?.hasAttribute("inert")).toBe(false);
+    expect(inner?.scrollTop).toBe(240);
+    windows.runInPane("root", "content", "hello", ["y"]);
+    expect(journal.at(-1)).toBe("inner hello y");
+  });
+
+  it("is started afresh when it is loaded again instead of resumed", async () => {
+    await hostWithKeptInner();
+    windows.run("root", "show", ["inner"]);
+    await settle();
+    expect(journal.slice(2)).toEqual(["dispose other", "dispose inner", "start inner"]);
+    expect(scrollers()).toHaveLength(1);
+    windows.run("root", "resume", ["inner"]);
+    expect(journal.at(-1)).toBe("resumed false");
+  });
+
+  it("ends with the window that holds its pane", async () => {
     await windows.open({ name: "root", page: "main" });
-    await windows.open({ name: "goods", page: "detail" });
-    window.dispatchEvent(new PopStateEvent("popstate"));
-    expect(windows.openNames()).toEqual(["root", "goods"]);
-    window.dispatchEvent(new PopStateEvent("popstate"));
-    expect(windows.openNames()).toEqual(["root"]);
-    uninstall();
+    await windows.open({ name: "goods", page: "host" });
+    await settle();
+    windows.run("goods", "keep", ["inner"]);
+    windows.run("goods", "show", ["other"]);
+    await settle();
+    windows.close("goods");
+    expect(journal.filter((line) => line.startsWith("dispose"))).toEqual(["dispose other", "dispose inner"]);
   });
 });

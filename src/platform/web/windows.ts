@@ -61,7 +61,7 @@ export class WebWindows implements Windows {
       name,
       page,
       element,
-      host: new PageHost(element, name, this.platform, this.loader, this.fetchImpl),
+      host: new PageHost(element, name, this.platform, this.loader, "window", this.fetchImpl),
     };
     this.stack.push(window);
     this.changed();
@@ -77,7 +77,7 @@ export class WebWindows implements Windows {
     const [window] = this.stack.splice(index, 1);
     if (!window) return;
     this.changed();
-    window.host.dispose(true);
+    window.host.disposeAll(true);
     window.element.classList.add("window-leave");
     window.element.inert = true;
     const remove = () => window.element.remove();

@@ -1,0 +1,9 @@
+/** What the container's system back action (Android back, browser back, the iOS swipe) needs from the app. */
+export interface SystemBack {
+  /**
+   * How many times the main window's own back can still run before the app is at its start screen with
+   * nothing behind it. The system back action stays in the app for that many steps, plus one for each
+   * window open over the main window, and leaves the app after them.
+   */
+  setMainSteps(steps: number): void;
+}

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeDevice } from "../fake/device.ts";
+import { FakeNotices } from "../fake/notices.ts";
+import { FakeSlider } from "../fake/slider.ts";
+import { MapStore } from "../fake/store.ts";
+import { FakeViewer } from "../fake/viewer.ts";
+import type { PageFactory, Platform } from "../page.ts";
+import { type BackAction, installBackAction } from "./back-action.ts";
+import { WebWindows } from "./windows.ts";
+
+/** The main window's back steps still left; its `back` uses one and reports the rest. */
+let mainSteps = 0;
+let backs = 0;
+let backAction: BackAction;
+let root: HTMLElement;
+let windows: WebWindows;
+let overlayOpen = false;
+
+const main: PageFactory = () => ({
+  View: () => <p>main</p>,
+  commands: {
+    back: () => {
+      backs += 1;
+      mainSteps = Math.max(0, mainSteps - 1);
+      backAction.systemBack.setMainSteps(mainSteps);
+    },
+  },
+});
+const detail: PageFactory = () => ({ View: () => <p>detail</p> });
+
+/** The main window's gourl: one more step to go back. */
+function stepForward(): void {
+  mainSteps += 1;
+  backAction.systemBack.setMainSteps(mainSteps);
+}
+
+const depth = () => (history.state as { korvessaDepth?: number } | null)?.korvessaDepth ?? 0;
+
+/** The browser's back button: resolves once the app has handled the traversal. */
+async function systemBack(): Promise<void> {
+  const popped = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+  history.back();
+  await popped;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+beforeEach(async () => {
+  // Every test starts on an entry of its own, as the app does on the entry it was opened on.
+  history.pushState(null, "");
+  mainSteps = 0;
+  backs = 0;
+  overlayOpen = false;
+  root = document.createElement("div");
+  document.body.append(root);
+  windows = new WebWindows(root, async (name) => ({ main, detail })[name]);
+  backAction = installBackAction({
+    windows,
+    mainWindow: "root",
+    closeOverlay: () => {
+      const was = overlayOpen;
+      overlayOpen = false;
+      return was;
+    },
+  });
+  const platform: Platform = {
+    windows,
+    notices: new FakeNotices(),
+    store: new MapStore(),
+    device: new FakeDevice(),
+    httpCall: async () => ({ status: 0, text: "" }),
+    openImageViewer: new FakeViewer().open,
+    mountSlider: new FakeSlider().mount,
+    systemBack: backAction.systemBack,
+  };
+  windows.attach(platform);
+  await windows.open({ name: "root", page: "main" });
+});
+
+afterEach(() => {
+  backAction.uninstall();
+  root.remove();
+});
+
+describe("the system back action", () => {
+  it("runs the main window's back once for every step of its history, pressed in a row", async () => {
+    stepForward();
+    stepForward();
+    expect(depth()).toBe(2);
+    await systemBack();
+    expect(backs).toBe(1);
+    await systemBack();
+    expect(backs).toBe(2);
+    // Home with nothing behind it: the next back is the browser's own and leaves the app.
+    expect(depth()).toBe(0);
+  });
+
+  it("closes the top window first, then runs the main window's back", async () => {
+    stepForward();
+    await windows.open({ name: "goods", page: "detail" });
+    expect(depth()).toBe(2);
+    await systemBack();
+    expect(windows.openNames()).toEqual(["root"]);
+    expect(backs).toBe(0);
+    await systemBack();
+    expect(backs).toBe(1);
+    expect(depth()).toBe(0);
+  });
+
+  it("closes an overlay first and keeps the step for the window below it", async () => {
+    await windows.open({ name: "goods", page: "detail" });
+    overlayOpen = true;
+    await systemBack();
+    expect(windows.openNames()).toEqual(["root", "goods"]);
+    expect(depth()).toBe(1);
+    await systemBack();
+    expect(windows.openNames()).toEqual(["root"]);
+  });
+
+  it("takes the steps away when the app goes back by other means, without running back", async () => {
+    stepForward();
+    stepForward();
+    await windows.open({ name: "goods", page: "detail" });
+    expect(depth()).toBe(3);
+    windows.close("goods");
+    mainSteps = 0;
+    backAction.systemBack.setMainSteps(0);
+    await vi.waitFor(() => expect(depth()).toBe(0));
+    expect(backs).toBe(0);
+    expect(windows.openNames()).toEqual(["root"]);
+  });
+
+  it("brings the app back to where it is when the browser goes forward again", async () => {
+    stepForward();
+    stepForward();
+    await systemBack();
+    expect(backs).toBe(1);
+    const popped = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+    history.forward();
+    await popped;
+    await vi.waitFor(() => expect(depth()).toBe(1));
+    expect(backs).toBe(1);
+  });
+});
