@@ -73,7 +73,6 @@ describe("the demo shop", () => {
     for (const g of goods) {
       expect(g.keywords.split(" ").length).toBeGreaterThanOrEqual(4);
       expect(g.goods_desc).toContain(`images/upload/Image/desc_${g.goods_id}_1.svg`);
-      expect(g.member_price).toBeLessThanOrEqual(g.shop_price);
       expect(g.market_price).toBeGreaterThan(g.shop_price);
       expect(g.add_time).toBeLessThan(NOW);
     }

@@ -228,7 +228,6 @@ async function insertGoods(trx: Transaction<ShopSchema>, plan: GoodsPlan): Promi
 
     const shopYuan = tidyPrice(words.price[0] + (words.price[1] - words.price[0]) * rng.next() ** 2);
     const marketYuan = tidyPrice(shopYuan * (1.2 + rng.next() * 0.4));
-    const memberYuan = Math.max(1, Math.round(shopYuan * 0.95));
 
     const isNew = index % 7 === 2;
     const isHot = index % 6 === 1;
@@ -254,7 +253,6 @@ async function insertGoods(trx: Transaction<ShopSchema>, plan: GoodsPlan): Promi
       goods_img: goodsPicturePath(id, "img"),
       market_price: marketYuan * 100,
       shop_price: shopYuan * 100,
-      member_price: memberYuan * 100,
       promote_price: promotion ? Math.round(shopYuan * (0.7 + rng.next() * 0.15)) * 100 : 0,
       is_promote: promotion ? 1 : 0,
       promote_start_date: promotion ? now + promotion[0] * HOUR - jitter : 0,

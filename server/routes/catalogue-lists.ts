@@ -16,7 +16,9 @@ import {
   type SortField,
 } from "../lib/list-request.ts";
 import { queryText } from "../lib/query.ts";
+import type { ShopperPricing } from "../lib/shopper-price.ts";
 import { StatementCache } from "../lib/statement-cache.ts";
+import type { Sessions } from "../plugins/session.ts";
 import {
   type CategoryRow,
   listBrandsInCategory,
@@ -27,6 +29,7 @@ import {
   searchGoodsPage,
 } from "../repo/catalogue-lists.ts";
 import { JSON_TYPE } from "./catalogue.ts";
+import { pricingFor } from "./pricing.ts";
 
 /** A page past the end, answered without a list. */
 const NO_MORE = "[]";
@@ -48,10 +51,11 @@ export interface CatalogueListRouteOptions {
   db: Kysely<ShopSchema>;
   /** The connection behind `db`, for the goods lists' prepared statements. */
   sqlite: Database.Database;
+  sessions: Sessions;
 }
 
-function pageAnswer(rows: readonly GoodsSummaryRow[], page: number): string {
-  if (rows.length > 0) return JSON.stringify(rows.map(toGoodsSummary));
+function pageAnswer(rows: readonly GoodsSummaryRow[], page: number, pricing: ShopperPricing): string {
+  if (rows.length > 0) return JSON.stringify(rows.map((row) => toGoodsSummary(row, pricing)));
   return page === 0 ? NO_GOODS : NO_MORE;
 }
 
@@ -83,7 +87,7 @@ function categoryTree(rows: readonly CategoryRow[]) {
 
 export const catalogueListRoutes: FastifyPluginAsync<CatalogueListRouteOptions> = async (
   app,
-  { db, sqlite },
+  { db, sqlite, sessions },
 ) => {
   const statements = new StatementCache(sqlite);
   const categories = async () => JSON.stringify(categoryTree(await listShownCategories(db)));
@@ -99,6 +103,7 @@ export const catalogueListRoutes: FastifyPluginAsync<CatalogueListRouteOptions> 
     reply.type(JSON_TYPE);
     const page = readPage(queryText(request.query, "page"));
     if (page > MAX_PAGE) return NO_MORE;
+    const pricing = await pricingFor(db, await sessions.userId(request, reply));
     const rows = listGoodsPage(
       db,
       statements,
@@ -112,8 +117,9 @@ export const catalogueListRoutes: FastifyPluginAsync<CatalogueListRouteOptions> 
         direction: readDirection(queryText(request.query, "order")),
       },
       page,
+      pricing.now,
     );
-    return pageAnswer(rows, page);
+    return pageAnswer(rows, page, pricing);
   });
 
   app.get("/json/filter_attrList.php", async (request, reply) => {
@@ -140,12 +146,14 @@ export const catalogueListRoutes: FastifyPluginAsync<CatalogueListRouteOptions> 
     const page = readPage(queryText(request.query, "page"));
     if (keyword === "" || page > MAX_PAGE) return NO_MORE;
     const field = readSortField(queryText(request.query, "field"));
+    const pricing = await pricingFor(db, await sessions.userId(request, reply));
     const rows = await searchGoodsPage(
       db,
       keyword,
       { column: SORT_COLUMNS[field], direction: SEARCH_DIRECTIONS[field] },
       page,
+      pricing.now,
     );
-    return pageAnswer(rows, page);
+    return pageAnswer(rows, page, pricing);
   });
 };
