@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
 import { nowSeconds } from "../lib/clock.ts";
+import { readText } from "../lib/form.ts";
 import { type GoodsSummaryRow, toGoodsSummary } from "../lib/goods-summary.ts";
-import { queryText } from "../lib/query.ts";
 import type { Sessions } from "../plugins/session.ts";
 import { listAdverts } from "../repo/adverts.ts";
 import { listBestGoods, listCurrentPromotions, listHotGoods, listNewGoods } from "../repo/goods.ts";
@@ -32,7 +32,7 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRouteOptions> = async 
     reply.type(JSON_TYPE);
     const now = nowSeconds();
 
-    if (queryText(request.query, "first") === "N") {
+    if (readText(request.query, "first") === "N") {
       // A visitor without a session yet has been shown only the first page.
       const session = await sessions.ensure(request, reply, { homeHotOffset: HOME_HOT_BATCH });
       const start = await claimHomeHotBatch(db, session.session_id, HOME_HOT_BATCH, now);

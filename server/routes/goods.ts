@@ -2,9 +2,9 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { GoodsRow, ShopSchema } from "../db/schema.ts";
 import { nowSeconds } from "../lib/clock.ts";
+import { idOf, readId, readText } from "../lib/form.ts";
 import { bonusPoints, chosenValues, groupAttributes, USE_STORAGE } from "../lib/goods-detail.ts";
 import { formatCents } from "../lib/money.ts";
-import { queryText } from "../lib/query.ts";
 import { FULL_PRICE_PERCENT, regularPrice, shopperPrice } from "../lib/shopper-price.ts";
 import type { Sessions } from "../plugins/session.ts";
 import { addFavourite } from "../repo/favourites.ts";
@@ -18,7 +18,7 @@ import {
   listMemberRanks,
 } from "../repo/goods-detail.ts";
 import { JSON_TYPE } from "./catalogue.ts";
-import { parseId, sameUser } from "./identity.ts";
+import { sameUser } from "./identity.ts";
 
 export interface GoodsRouteOptions {
   db: Kysely<ShopSchema>;
@@ -37,7 +37,7 @@ function parseSelection(text: string | undefined): number[] {
   return (text ?? "")
     .split("@")
     .filter((part) => part !== "")
-    .map(parseId)
+    .map(idOf)
     .filter((id): id is number => id !== undefined);
 }
 
@@ -58,7 +58,7 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (app, { 
    */
   app.get("/json/goods.php", async (request, reply) => {
     reply.type(JSON_TYPE);
-    const goodsId = parseId(queryText(request.query, "goods_id"));
+    const goodsId = readId(request.query, "goods_id");
     const goods = goodsId === undefined ? undefined : await findGoodsOnSale(db, goodsId);
     if (!goods) return "[]";
     const values = await listGoodsAttributeValues(db, goods.goods_id);
@@ -66,8 +66,8 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (app, { 
     const sessionUser = await sessions.userId(request, reply);
     const now = nowSeconds();
 
-    if (queryText(request.query, "act") === "attr") {
-      const { extra } = chosenValues(values, parseSelection(queryText(request.query, "atxt")));
+    if (readText(request.query, "act") === "attr") {
+      const { extra } = chosenValues(values, parseSelection(readText(request.query, "atxt")));
       const rank = await findPricingRank(db, sessionUser);
       // Without a running promotion the client shows `shop_price` as the panel's price: it is what this
       // shopper pays for the choice, the same figure as the member price.
@@ -79,7 +79,7 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (app, { 
       });
     }
 
-    const userId = sameUser(queryText(request.query, "user_id"), sessionUser) ? sessionUser : undefined;
+    const userId = sameUser(readText(request.query, "user_id"), sessionUser) ? sessionUser : undefined;
     await countView(db, goods.goods_id);
     const [gallery, ranks, userRank, pricingRank] = await Promise.all([
       listGallery(db, goods.goods_id),
@@ -122,11 +122,11 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (app, { 
   app.get("/json/InserCollect.php", async (request, reply) => {
     reply.type(JSON_TYPE);
     const sessionUser = await sessions.userId(request, reply);
-    const uid = queryText(request.query, "uid");
-    if (sessionUser === undefined || !sameUser(uid, sessionUser) || parseId(uid) === undefined) {
+    const uid = readText(request.query, "uid");
+    if (sessionUser === undefined || !sameUser(uid, sessionUser) || idOf(uid) === undefined) {
       return { info: COLLECT_TEXTS.signIn };
     }
-    const goodsId = parseId(queryText(request.query, "id"));
+    const goodsId = readId(request.query, "id");
     const goods = goodsId === undefined ? undefined : await findGoodsOnSale(db, goodsId);
     if (!goods) return { info: COLLECT_TEXTS.missing };
     const outcome = await addFavourite(db, {
