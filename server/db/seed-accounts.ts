@@ -2,12 +2,9 @@ import type { Transaction } from "kysely";
 import { hashPassword } from "../lib/passwords.ts";
 import type { ShopSchema } from "./schema.ts";
 
-/**
- * Member ranks from the entry rank up; a rank's price is its share of the shop price. Guests are priced
- * as the entry rank, so even its members see a member price below the shop price.
- */
+/** Member ranks from the entry rank up; a rank's price is its share of the shop price. */
 export const MEMBER_RANKS: readonly { name: string; minPoints: number; discountPercent: number }[] = [
-  { name: "普通会员", minPoints: 0, discountPercent: 98 },
+  { name: "普通会员", minPoints: 0, discountPercent: 100 },
   { name: "银卡会员", minPoints: 1_000, discountPercent: 95 },
   { name: "金卡会员", minPoints: 5_000, discountPercent: 90 },
   { name: "钻石会员", minPoints: 20_000, discountPercent: 85 },

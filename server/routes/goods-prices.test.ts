@@ -85,14 +85,9 @@ async function shownPrices(goodsId: number, cookie: string | undefined) {
 
 describe("the prices a shopper sees of one goods item", () => {
   it.each([
-    ["a guest, no promotion", "none", false, (g: { shop_price: number }) => Math.round(g.shop_price * 0.98)],
+    ["a guest, no promotion", "none", false, (g: { shop_price: number }) => g.shop_price],
     ["the 金卡 member, no promotion", "none", true, (g: { shop_price: number }) => g.shop_price * 0.9],
-    [
-      "a guest, promotion not yet begun",
-      "upcoming",
-      false,
-      (g: { shop_price: number }) => Math.round(g.shop_price * 0.98),
-    ],
+    ["a guest, promotion not yet begun", "upcoming", false, (g: { shop_price: number }) => g.shop_price],
     ["the 金卡 member, promotion ended", "ended", true, (g: { shop_price: number }) => g.shop_price * 0.9],
     ["a guest, promotion running", "running", false, (g: { promote_price: number }) => g.promote_price],
     [
@@ -141,7 +136,7 @@ describe("the prices a shopper sees of one goods item", () => {
         }
       ).user_rank_prices.map((rank) => rank.price);
     expect(await lines(plain.goods_id)).toEqual(
-      [98, 95, 90, 85].map((percent) => `￥${yuan(Math.round((plain.shop_price * percent) / 100))}元`),
+      [100, 95, 90, 85].map((percent) => `￥${yuan(Math.round((plain.shop_price * percent) / 100))}元`),
     );
     expect(await lines(running.goods_id)).toEqual(Array(4).fill(`￥${yuan(running.promote_price)}元`));
   });
