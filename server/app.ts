@@ -99,7 +99,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const smsGateway = new DemoSmsGateway({ keepOutbox: mode !== "production" });
     await app.register(smsRoutes, { db: shop.db, gateway: smsGateway, clock });
     if (smsGateway.keepsOutbox) await app.register(smsOutboxRoutes, { gateway: smsGateway });
-    await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite });
+    await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
     await app.register(pictureRoutes, { db: shop.db });
     await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
     await app.ready();

@@ -35,8 +35,6 @@ export interface GoodsTable {
   goods_img: Generated<string>;
   market_price: number;
   shop_price: number;
-  /** The member price, answered as `user_price`. */
-  member_price: number;
   promote_price: Generated<number>;
   is_promote: Generated<number>;
   promote_start_date: Generated<number>;

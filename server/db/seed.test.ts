@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { scratchFolder } from "../test-app.ts";
 import { openDatabase, type ShopDatabase } from "./database.ts";
 import { migrate } from "./migrate.ts";
-import { seed } from "./seed.ts";
+import { Prng } from "./prng.ts";
+import { demoGoods, type Leaf, seed } from "./seed.ts";
+import { BRANDS, CATEGORY_TREE, KIND_WORDS } from "./seed-catalogue.ts";
 
 const NOW = 1_800_000_000;
 const HOUR = 3600;
@@ -73,7 +75,6 @@ describe("the demo shop", () => {
     for (const g of goods) {
       expect(g.keywords.split(" ").length).toBeGreaterThanOrEqual(4);
       expect(g.goods_desc).toContain(`images/upload/Image/desc_${g.goods_id}_1.svg`);
-      expect(g.member_price).toBeLessThanOrEqual(g.shop_price);
       expect(g.market_price).toBeGreaterThan(g.shop_price);
       expect(g.add_time).toBeLessThan(NOW);
     }
@@ -82,6 +83,14 @@ describe("the demo shop", () => {
     expect(goods.filter((g) => g.is_new === 1).length).toBeGreaterThan(10);
     expect(goods.filter((g) => g.is_best === 1).length).toBeGreaterThan(10);
     expect(new Set(goods.map((g) => g.brand_id)).size).toBeGreaterThan(20);
+  });
+
+  it("gives every goods item a name of its own", async () => {
+    const goods = await shop.db.selectFrom("goods").select(["goods_id", "goods_name"]).execute();
+    const idsByName = new Map<string, number[]>();
+    for (const g of goods) idsByName.set(g.goods_name, [...(idsByName.get(g.goods_name) ?? []), g.goods_id]);
+    const shared = [...idsByName].filter(([, ids]) => ids.length > 1);
+    expect(shared).toEqual([]);
   });
 
   it("lays the flash sales out around the seeding moment", async () => {
@@ -168,5 +177,33 @@ describe("the demo shop", () => {
     expect(n.n).toBe(30);
     await expect(seed(small, { now: NOW })).rejects.toThrow(/already holds goods/);
     await small.close();
+  });
+});
+
+describe("the demo goods of a large catalogue", () => {
+  it("have distinct names at 100,000 goods, each still ending in its size", () => {
+    const leaves: Leaf[] = CATEGORY_TREE.flatMap((top) =>
+      top.children.flatMap((second) =>
+        second.children.map((name) => ({ id: 0, name, second: second.name, top: top.name, kind: top.kind })),
+      ),
+    );
+    const sizes = new Set(Object.values(KIND_WORDS).flatMap((words) => words.volumes));
+    const names = new Set<string>();
+    let count = 0;
+    for (const { goods } of demoGoods({
+      count: 100_000,
+      now: NOW,
+      rng: new Prng(1),
+      leaves,
+      brandIds: new Map(BRANDS.map((brand, index) => [brand.name, index + 1])),
+    })) {
+      names.add(goods.goods_name);
+      count++;
+      // The filters read the size from the last word of the name.
+      const words = goods.goods_name.split(" ");
+      if (!sizes.has(words.at(-1) ?? "")) throw new Error(`${goods.goods_name} does not end in its size`);
+    }
+    expect(names.size).toBe(count);
+    expect(count).toBe(100_000);
   });
 });

@@ -15,6 +15,7 @@ import {
 } from "./seed-catalogue.ts";
 import { insertFilters } from "./seed-filters.ts";
 import { insertGoodsDetails } from "./seed-goods-detail.ts";
+import { GoodsNames, type NameParts } from "./seed-names.ts";
 
 /** Enough that every category and brand list of the demo shop has several pages. */
 export const DEFAULT_SEED_GOODS = 1800;
@@ -71,7 +72,7 @@ const META_SEEDED_AT = "seeded_at";
 /** The moment the demo promotions were last laid out around; see {@link rollDemoPromotions}. */
 const META_DEMO_CLOCK = "demo_clock";
 
-interface Leaf {
+export interface Leaf {
   id: number;
   name: string;
   second: string;
@@ -198,23 +199,27 @@ async function insertBrands(trx: Transaction<ShopSchema>): Promise<Map<string, n
   return ids;
 }
 
-interface GoodsPlan {
+export interface GoodsPlan {
   count: number;
   now: number;
   rng: Prng;
-  leaves: Leaf[];
-  brandIds: Map<string, number>;
+  leaves: readonly Leaf[];
+  brandIds: ReadonlyMap<string, number>;
 }
 
-async function insertGoods(trx: Transaction<ShopSchema>, plan: GoodsPlan): Promise<void> {
+export interface DemoGoods {
+  goods: NewGoods & { goods_id: number; goods_name: string };
+  gallery: { goods_id: number; img_url: string; sort_order: number }[];
+}
+
+/** The demo goods one by one, each with its gallery, laid out from the plan's generator. */
+export function* demoGoods(plan: GoodsPlan): Generator<DemoGoods> {
   const { count, now, rng, leaves, brandIds } = plan;
   const brandsByKind = new Map<DrinkKind, string[]>();
   for (const brand of BRANDS) {
     for (const kind of brand.kinds) brandsByKind.set(kind, [...(brandsByKind.get(kind) ?? []), brand.name]);
   }
-
-  let goodsBatch: NewGoods[] = [];
-  let galleryBatch: { goods_id: number; img_url: string; sort_order: number }[] = [];
+  const names = new GoodsNames();
   let flashSale = 0;
 
   for (let index = 0; index < count; index++) {
@@ -224,11 +229,10 @@ async function insertGoods(trx: Transaction<ShopSchema>, plan: GoodsPlan): Promi
     const brand = rng.pick(brandsByKind.get(leaf.kind) ?? []);
     const series = rng.pick(words.series);
     const volume = rng.pick(words.volumes);
-    const name = goodsName(leaf, brand, series, volume, rng);
+    const name = names.claim(goodsNameParts(leaf, brand, series, volume, rng));
 
     const shopYuan = tidyPrice(words.price[0] + (words.price[1] - words.price[0]) * rng.next() ** 2);
     const marketYuan = tidyPrice(shopYuan * (1.2 + rng.next() * 0.4));
-    const memberYuan = Math.max(1, Math.round(shopYuan * 0.95));
 
     const isNew = index % 7 === 2;
     const isHot = index % 6 === 1;
@@ -242,7 +246,7 @@ async function insertGoods(trx: Transaction<ShopSchema>, plan: GoodsPlan): Promi
     const stockRoll = rng.next();
     const stock = stockRoll < 0.04 ? 0 : stockRoll < 0.08 ? rng.int(1, 3) : rng.int(10, 600);
 
-    goodsBatch.push({
+    const goods = {
       goods_id: id,
       cat_id: leaf.id,
       brand_id: brandIds.get(brand) ?? null,
@@ -254,7 +258,6 @@ async function insertGoods(trx: Transaction<ShopSchema>, plan: GoodsPlan): Promi
       goods_img: goodsPicturePath(id, "img"),
       market_price: marketYuan * 100,
       shop_price: shopYuan * 100,
-      member_price: memberYuan * 100,
       promote_price: promotion ? Math.round(shopYuan * (0.7 + rng.next() * 0.15)) * 100 : 0,
       is_promote: promotion ? 1 : 0,
       promote_start_date: promotion ? now + promotion[0] * HOUR - jitter : 0,
@@ -266,13 +269,23 @@ async function insertGoods(trx: Transaction<ShopSchema>, plan: GoodsPlan): Promi
       is_hot: isHot ? 1 : 0,
       is_best: isBest ? 1 : 0,
       add_time: now - ageSeconds - rng.int(0, DAY - 1),
-    });
+    };
 
     const pictures = 3 + (index % 3);
+    const gallery = [];
     for (let n = 1; n <= pictures; n++) {
-      galleryBatch.push({ goods_id: id, img_url: goodsPicturePath(id, "gallery", n), sort_order: n });
+      gallery.push({ goods_id: id, img_url: goodsPicturePath(id, "gallery", n), sort_order: n });
     }
+    yield { goods, gallery };
+  }
+}
 
+async function insertGoods(trx: Transaction<ShopSchema>, plan: GoodsPlan): Promise<void> {
+  let goodsBatch: NewGoods[] = [];
+  let galleryBatch: DemoGoods["gallery"] = [];
+  for (const { goods, gallery } of demoGoods(plan)) {
+    goodsBatch.push(goods);
+    galleryBatch.push(...gallery);
     if (goodsBatch.length >= GOODS_BATCH) {
       await trx.insertInto("goods").values(goodsBatch).execute();
       goodsBatch = [];
@@ -349,13 +362,14 @@ async function insertAdverts(
   return rows.length;
 }
 
-function goodsName(leaf: Leaf, brand: string, series: string, volume: string, rng: Prng): string {
+/** A goods name in two parts: what it is, and the words that close it (its vintage and size). */
+function goodsNameParts(leaf: Leaf, brand: string, series: string, volume: string, rng: Prng): NameParts {
   switch (leaf.kind) {
     case "baijiu": {
       const phrase = leaf.name.includes("度")
         ? `${leaf.name}型白酒`
         : `${leaf.name} ${rng.pick([53, 52, 46, 42])}度`;
-      return `${brand} ${series} ${phrase} ${volume}`;
+      return { lead: `${brand} ${series} ${phrase}`, tail: volume };
     }
     case "wine": {
       const suffix: Record<string, string> = {
@@ -363,12 +377,15 @@ function goodsName(leaf: Leaf, brand: string, series: string, volume: string, rn
         白葡萄酒: "干白葡萄酒",
         起泡酒: "葡萄酒",
       };
-      return `${brand} ${series}${leaf.name}${suffix[leaf.second] ?? ""} ${rng.int(2012, 2022)} ${volume}`;
+      return {
+        lead: `${brand} ${series}${leaf.name}${suffix[leaf.second] ?? ""}`,
+        tail: `${rng.int(2012, 2022)} ${volume}`,
+      };
     }
     case "spirits":
-      return `${brand} ${leaf.name} ${series} ${volume}`;
+      return { lead: `${brand} ${leaf.name} ${series}`, tail: volume };
     default:
-      return `${brand} ${series}${leaf.name} ${volume}`;
+      return { lead: `${brand} ${series}${leaf.name}`, tail: volume };
   }
 }
 

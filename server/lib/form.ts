@@ -1,6 +1,83 @@
-/** One form field of a posted body as a single text; anything else (missing, repeated) is undefined. */
-export function formField(body: unknown, name: string): string | undefined {
-  if (typeof body !== "object" || body === null) return undefined;
-  const value = (body as Record<string, unknown>)[name];
-  return typeof value === "string" ? value : undefined;
+/**
+ * The one way handlers read what a client sent: fields of the query and of the body, and the members
+ * of JSON texts inside them. A client is free to send anything: a field repeated (a list), a JSON body
+ * with objects, numbers or null where texts belong. Every reader here takes whatever arrived and
+ * answers a value of its type or undefined; none of them throws, so an odd shape is refused or read as
+ * missing by the handler, never a server error.
+ */
+
+/** A positive whole id as ids travel: digits without sign, blank or leading zero, at most ten. */
+const ID_TEXT = /^[1-9][0-9]{0,9}$/;
+/** A whole number as a shopper types one: digits, maybe with blanks around them. */
+const WHOLE_TEXT = /^\s*[0-9]{1,10}\s*$/;
+
+export interface WholeRange {
+  min: number;
+  max: number;
+}
+
+/** A field of a query or body as one text; missing, repeated (a list) or any other shape is undefined. */
+export function readText(fields: unknown, name: string): string | undefined {
+  if (typeof fields !== "object" || fields === null || !Object.hasOwn(fields, name)) return undefined;
+  return textOf((fields as Record<string, unknown>)[name], { numbers: false });
+}
+
+/** A field as a positive id (see {@link idOf}). */
+export function readId(fields: unknown, name: string): number | undefined {
+  return idOf(readText(fields, name));
+}
+
+/** A field as a whole number within a range (see {@link wholeOf}). */
+export function readWhole(fields: unknown, name: string, range: WholeRange): number | undefined {
+  return wholeOf(readText(fields, name), range);
+}
+
+/**
+ * A value as a text: a text as it is and, where JSON members may carry a number for a text, a finite
+ * number as its digits; anything else is undefined.
+ */
+export function textOf(value: unknown, { numbers }: { numbers: boolean }): string | undefined {
+  if (typeof value === "string") return value;
+  if (numbers && typeof value === "number" && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A positive whole id from its text, or from a JSON number that is one; anything else is undefined. */
+export function idOf(value: unknown): number | undefined {
+  const text = textOf(value, { numbers: true });
+  return text !== undefined && ID_TEXT.test(text) ? Number(text) : undefined;
+}
+
+/** A whole number within the range from its text (blanks around it allowed) or a JSON number. */
+export function wholeOf(value: unknown, range: WholeRange): number | undefined {
+  const text = textOf(value, { numbers: true });
+  if (text === undefined || !WHOLE_TEXT.test(text)) return undefined;
+  const whole = Number(text);
+  return whole >= range.min && whole <= range.max ? whole : undefined;
+}
+
+/** A list whose every item `item` can read; a value that is not a list, or any item that fails, is undefined. */
+export function listOf<T>(value: unknown, item: (member: unknown) => T | undefined): T[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const items: T[] = [];
+  for (const member of value) {
+    const read = item(member);
+    if (read === undefined) return undefined;
+    items.push(read);
+  }
+  return items;
+}
+
+/** A JSON text that holds an object, as its members; invalid JSON or any other value is undefined. */
+export function jsonObjectOf(text: string | undefined): Record<string, unknown> | undefined {
+  if (text === undefined) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }

@@ -1,4 +1,4 @@
-import type { GoodsRow, MemberRankRow } from "../db/schema.ts";
+import type { GoodsRow } from "../db/schema.ts";
 import type { GoodsAttributeValue } from "../repo/goods-detail.ts";
 import { formatCents } from "./money.ts";
 
@@ -28,11 +28,6 @@ export function groupAttributes(values: readonly GoodsAttributeValue[]): Attribu
     });
   }
   return [...groups.values()];
-}
-
-/** A rank's price of a goods item as the client shows it: "￥855.00元". */
-export function rankPriceText(shopPriceCents: number, rank: MemberRankRow): string {
-  return `￥${formatCents(Math.round((shopPriceCents * rank.discount_percent) / 100))}元`;
 }
 
 /** The bonus points a purchase earns: one per whole yuan of the shop price. */

@@ -1,6 +1,7 @@
 import type { GoodsRow } from "../db/schema.ts";
 import { shopDate } from "./clock.ts";
 import { formatCents } from "./money.ts";
+import { type ShopperPricing, shopperPrice } from "./shopper-price.ts";
 
 /** The columns every goods list reads; select these and hand the row to {@link toGoodsSummary}. */
 export const GOODS_SUMMARY_COLUMNS = [
@@ -8,7 +9,6 @@ export const GOODS_SUMMARY_COLUMNS = [
   "goods_name",
   "goods_thumb",
   "shop_price",
-  "member_price",
   "promote_price",
   "is_promote",
   "promote_start_date",
@@ -40,13 +40,14 @@ export interface GoodsSummary {
   add_time: string;
 }
 
-export function toGoodsSummary(row: GoodsSummaryRow): GoodsSummary {
+/** The record of a goods item, its member price being what the shopper of `pricing` pays now. */
+export function toGoodsSummary(row: GoodsSummaryRow, pricing: ShopperPricing): GoodsSummary {
   return {
     goods_id: row.goods_id,
     goods_name: row.goods_name,
     goods_thumb: row.goods_thumb,
     shop_price: formatCents(row.shop_price),
-    user_price: formatCents(row.member_price),
+    user_price: formatCents(shopperPrice(row, pricing)),
     promote_price: formatCents(row.promote_price),
     is_promote: row.is_promote,
     promote_start_date: row.promote_start_date,

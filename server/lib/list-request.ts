@@ -1,3 +1,5 @@
+import { idOf, wholeOf } from "./form.ts";
+
 /**
  * The goods list and search requests as the server acts on them. Everything that reaches SQL is read
  * here into numbers or one of a few fixed names; unknown or malformed values fall back to defaults.
@@ -37,17 +39,12 @@ export function readDirection(value: string | undefined): SortDirection {
   return value === "asc" ? "asc" : "desc";
 }
 
+/** Page numbers that are read; anything else is page 0. */
+const PAGES = { min: 0, max: 999_999_999 } as const;
+
 /** A page number: a whole number from 0; anything else is page 0. */
 export function readPage(value: string | undefined): number {
-  if (value === undefined || !/^\d{1,9}$/.test(value)) return 0;
-  return Number(value);
-}
-
-/** A positive id, or undefined for the empty text and anything that is not one. */
-export function readId(value: string | undefined): number | undefined {
-  if (value === undefined || !/^\d{1,9}$/.test(value)) return undefined;
-  const id = Number(value);
-  return id > 0 ? id : undefined;
+  return wholeOf(value, PAGES) ?? 0;
 }
 
 /**
@@ -58,7 +55,7 @@ export function readFilterValues(value: string | undefined): number[] {
   if (value === undefined) return [];
   const ids = new Set<number>();
   for (const part of value.split(".").slice(0, MAX_FILTER_VALUES)) {
-    const id = readId(part);
+    const id = idOf(part);
     if (id !== undefined) ids.add(id);
   }
   return [...ids];

@@ -12,7 +12,6 @@ const SUMMARY_COLUMNS = [
   "g.goods_name",
   "g.goods_thumb",
   "g.shop_price",
-  "g.member_price",
   "g.promote_price",
   "g.is_promote",
   "g.promote_start_date",
@@ -37,9 +36,27 @@ export interface ListScope {
   valueIds?: readonly number[];
 }
 
+const PROMOTED = 1;
+
+/** The goods whose promotion runs at `now` (both ends included), read from the promotions index. */
+function runningPromotions(eb: ExpressionBuilder<ShopSchema, never>, now: number) {
+  return eb
+    .selectFrom("goods as running")
+    .select("running.goods_id")
+    .where("running.is_promote", "=", PROMOTED)
+    .where("running.promote_end_date", ">=", now)
+    .where("running.promote_start_date", "<=", now);
+}
+
 /**
  * One page of a goods list in its sort order; the goods id breaks ties in the same direction, so the
  * order is total and a listing index is read straight through.
+ *
+ * The price order is by the price a tile shows: the promotion price while it runs, else the shop
+ * price. Which promotions run changes with the clock and not with any write, so a copied column could
+ * not follow it; the order is worked out at query time instead, as two ordered streams merged: the
+ * goods without a running promotion straight from the price index, and the few with one, looked up
+ * through the promotions index and sorted by their promotion price.
  */
 export function listGoodsPage(
   db: Db,
@@ -47,6 +64,7 @@ export function listGoodsPage(
   scope: ListScope,
   sort: ListSort,
   page: number,
+  now: number,
 ): GoodsSummaryRow[] {
   const byBrandOnly = scope.catId === undefined && scope.brandId !== undefined;
   const brandFilter = !byBrandOnly && scope.brandId !== undefined;
@@ -54,7 +72,7 @@ export function listGoodsPage(
   const [firstValue, ...otherValues] = valueIds;
   const scopeKind = byBrandOnly ? BRAND_SCOPE : CATEGORY_SCOPE;
   const scopeId = byBrandOnly ? (scope.brandId as number) : (scope.catId ?? WHOLE_CATALOGUE);
-  const build = () => {
+  const inScope = () => {
     let query = db
       .selectFrom("goods_listing as l")
       .innerJoin("goods as g", "g.goods_id", "l.goods_id")
@@ -84,22 +102,38 @@ export function listGoodsPage(
         return goods;
       });
     }
-    return query
+    return query;
+  };
+  const scopeParameters = [scopeKind, scopeId, ...(brandFilter ? [scope.brandId] : []), ...valueIds];
+  const pageParameters = [LIST_PAGE_SIZE, page * LIST_PAGE_SIZE];
+  const shape = `goods-page:${scopeKind}:${brandFilter}:${valueIds.length}:${sort.column}:${sort.direction}`;
+
+  if (sort.column === "shop_price") {
+    const build = () =>
+      inScope()
+        .select(["l.shop_price as list_price", "l.goods_id as list_id"])
+        .where("l.goods_id", "not in", (eb) => runningPromotions(eb, now))
+        .unionAll(
+          inScope()
+            .select(["g.promote_price as list_price", "l.goods_id as list_id"])
+            .where("l.goods_id", "in", (eb) => runningPromotions(eb, now)),
+        )
+        // A compound query orders by its own result columns only, hence the id under a name of its own.
+        .orderBy("list_price", sort.direction)
+        .orderBy("list_id", sort.direction)
+        .limit(LIST_PAGE_SIZE)
+        .offset(page * LIST_PAGE_SIZE);
+    const running = [PROMOTED, now, now];
+    const parameters = [...scopeParameters, ...running, ...scopeParameters, ...running, ...pageParameters];
+    return statements.allOfShape(shape, build, parameters) as GoodsSummaryRow[];
+  }
+  const build = () =>
+    inScope()
       .orderBy(`l.${sort.column}`, sort.direction)
       .orderBy("l.goods_id", sort.direction)
       .limit(LIST_PAGE_SIZE)
       .offset(page * LIST_PAGE_SIZE);
-  };
-  const shape = `goods-page:${scopeKind}:${brandFilter}:${valueIds.length}:${sort.column}:${sort.direction}`;
-  const parameters = [
-    scopeKind,
-    scopeId,
-    ...(brandFilter ? [scope.brandId] : []),
-    ...valueIds,
-    LIST_PAGE_SIZE,
-    page * LIST_PAGE_SIZE,
-  ];
-  return statements.allOfShape(shape, build, parameters) as GoodsSummaryRow[];
+  return statements.allOfShape(shape, build, [...scopeParameters, ...pageParameters]) as GoodsSummaryRow[];
 }
 
 /** Up to this many goods, a keyword's candidates are looked up and sorted rather than scanned for. */
@@ -148,22 +182,20 @@ async function rarestPair(db: Db, pairs: readonly string[]) {
  * common one is matched while the search texts are read in order from the sort order's index, which
  * stops after a page. Only the page's goods rows are read.
  */
-export async function searchGoodsPage(db: Db, keyword: string, sort: ListSort, page: number) {
+export async function searchGoodsPage(db: Db, keyword: string, sort: ListSort, page: number, now: number) {
   const rarest = await rarestPair(db, keywordPairs(keyword));
   if (rarest?.goods === 0) return [];
   const matches = ({ eb, fn }: ExpressionBuilder<ShopSchema & { s: GoodsSearchTable }, "s">) =>
     eb(fn("instr", ["s.search_text", eb.val(keyword)]), ">", 0);
-  const found =
+  const candidates = () =>
     rarest && rarest.goods <= FEW_CANDIDATES
       ? db
           .selectFrom("goods_search_pairs as p")
           .innerJoin("goods_search as s", "s.goods_id", "p.goods_id")
-          .select(["s.goods_id", `s.${sort.column} as sort_value`])
           .where("p.pair", "=", rarest.pair)
           .where(matches)
       : db
           .selectFrom("goods_search as s")
-          .select(["s.goods_id", `s.${sort.column} as sort_value`])
           .$if(rarest !== undefined && rarest.goods <= PAIR_FILTER_LIMIT, (query) =>
             query.where("s.goods_id", "in", (eb) =>
               eb
@@ -173,13 +205,32 @@ export async function searchGoodsPage(db: Db, keyword: string, sort: ListSort, p
             ),
           )
           .where(matches);
-  const ordered = found
-    .orderBy(`s.${sort.column}`, sort.direction)
-    .orderBy("s.goods_id", sort.direction)
-    .limit(LIST_PAGE_SIZE)
-    .offset(page * LIST_PAGE_SIZE);
+  // The price order is by the price a tile shows, merged as in the goods lists: the goods without a
+  // running promotion by their shop price, those with one by its price.
+  const ordered =
+    sort.column === "shop_price"
+      ? candidates()
+          .select(["s.goods_id as goods_id", "s.shop_price as sort_value"])
+          .where("s.goods_id", "not in", (eb) => runningPromotions(eb, now))
+          .unionAll(
+            candidates()
+              .innerJoin("goods as promoted", "promoted.goods_id", "s.goods_id")
+              .select(["s.goods_id as goods_id", "promoted.promote_price as sort_value"])
+              .where("s.goods_id", "in", (eb) => runningPromotions(eb, now)),
+          )
+          .orderBy("sort_value", sort.direction)
+          .orderBy("goods_id", sort.direction)
+      : candidates()
+          .select(["s.goods_id", `s.${sort.column} as sort_value`])
+          .orderBy(`s.${sort.column}`, sort.direction)
+          .orderBy("s.goods_id", sort.direction);
   return db
-    .selectFrom(ordered.as("m"))
+    .selectFrom(
+      ordered
+        .limit(LIST_PAGE_SIZE)
+        .offset(page * LIST_PAGE_SIZE)
+        .as("m"),
+    )
     .innerJoin("goods as g", "g.goods_id", "m.goods_id")
     .select(SUMMARY_COLUMNS)
     .orderBy("m.sort_value", sort.direction)

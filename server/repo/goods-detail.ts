@@ -76,3 +76,17 @@ export async function findUserRank(db: Db, userId: number): Promise<MemberRankRo
     .limit(1)
     .executeTakeFirst();
 }
+
+/** The entry rank, at which guests are priced. */
+export function findEntryRank(db: Db): Promise<MemberRankRow | undefined> {
+  return db.selectFrom("member_ranks").selectAll().orderBy("min_points").limit(1).executeTakeFirst();
+}
+
+/** The rank a visitor is priced at: a signed-in user's own, a guest's the entry rank. */
+export async function findPricingRank(
+  db: Db,
+  userId: number | undefined,
+): Promise<MemberRankRow | undefined> {
+  const own = userId === undefined ? undefined : await findUserRank(db, userId);
+  return own ?? findEntryRank(db);
+}

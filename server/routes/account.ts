@@ -9,8 +9,8 @@ import {
   readSex,
   readUserId,
 } from "../lib/account-rules.ts";
+import { readText } from "../lib/form.ts";
 import { decoyHash, hashPassword, verifyPassword } from "../lib/passwords.ts";
-import { queryText } from "../lib/query.ts";
 import { type Clock, WindowCounter } from "../lib/rate-limiter.ts";
 import { redeemVerificationCode } from "../lib/verification-codes.ts";
 import type { Sessions } from "../plugins/session.ts";
@@ -64,7 +64,7 @@ export interface AccountRouteOptions {
 
 /** A field of the form body, or of the query when the body does not carry it. */
 function field(request: FastifyRequest, name: string): string {
-  return queryText(request.body, name) ?? queryText(request.query, name) ?? "";
+  return readText(request.body, name) ?? readText(request.query, name) ?? "";
 }
 
 function codeInfo(reply: FastifyReply, code: number | string, info: unknown): string {

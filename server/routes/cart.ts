@@ -2,13 +2,13 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
 import { nowSeconds } from "../lib/clock.ts";
-import { formField } from "../lib/form.ts";
+import { idOf, jsonObjectOf, listOf, readText, wholeOf } from "../lib/form.ts";
 import { chosenValues } from "../lib/goods-detail.ts";
 import type { Sessions } from "../plugins/session.ts";
 import { addCartLine, moveGuestCart } from "../repo/cart.ts";
 import { findGoodsOnSale, listGoodsAttributeValues } from "../repo/goods-detail.ts";
 import { HOME_HOT_BATCH, JSON_TYPE } from "./catalogue.ts";
-import { parseId, SIGN_IN_AGAIN_CODE, sameUser } from "./identity.ts";
+import { SIGN_IN_AGAIN_CODE, sameUser } from "./identity.ts";
 
 export interface CartRouteOptions {
   db: Kysely<ShopSchema>;
@@ -31,32 +31,24 @@ export const CART_TEXTS = {
   unknownStep: "无法处理该请求",
 } as const;
 
-const WHOLE = /^\s*[0-9]{1,9}\s*$/;
+/** Quantities that one addition may ask for. */
+const ADD_NUMBERS = { min: 1, max: MAX_ADD_NUMBER } as const;
 
 interface OrderLine {
   goodsId: number | undefined;
+  /** Undefined unless a whole number that one addition may ask for. */
   number: number | undefined;
   spec: number[] | undefined;
 }
 
-function readOrderLine(text: string): OrderLine | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-  const line = value as Record<string, unknown>;
-  const number = typeof line.number === "number" ? String(line.number) : line.number;
-  const spec = line.spec ?? [];
-  const ids = Array.isArray(spec)
-    ? spec.map((id) => parseId(typeof id === "number" ? String(id) : (id as string)))
-    : [];
+/** The goods detail's order line: `goods_id` and the `spec` items are ids, `number` as typed. */
+function readOrderLine(text: string | undefined): OrderLine | undefined {
+  const line = jsonObjectOf(text);
+  if (!line) return undefined;
   return {
-    goodsId: parseId(typeof line.goods_id === "number" ? String(line.goods_id) : (line.goods_id as string)),
-    number: typeof number === "string" && WHOLE.test(number) ? Number(number) : undefined,
-    spec: Array.isArray(spec) && ids.every((id) => id !== undefined) ? (ids as number[]) : undefined,
+    goodsId: idOf(line.goods_id),
+    number: wholeOf(line.number, ADD_NUMBERS),
+    spec: line.spec === undefined || line.spec === null ? [] : listOf(line.spec, idOf),
   };
 }
 
@@ -74,18 +66,16 @@ export const cartRoutes: FastifyPluginAsync<CartRouteOptions> = async (app, { db
    */
   app.post("/json/flow.php", async (request, reply) => {
     reply.type(JSON_TYPE);
-    if (formField(request.body, "step") !== "add_to_cart") return failure(1, CART_TEXTS.unknownStep);
+    if (readText(request.body, "step") !== "add_to_cart") return failure(1, CART_TEXTS.unknownStep);
     const sessionUser = await sessions.userId(request, reply);
-    if (!sameUser(formField(request.body, "userid"), sessionUser))
+    if (!sameUser(readText(request.body, "userid"), sessionUser))
       return failure(SIGN_IN_ERROR, CART_TEXTS.signIn);
 
-    const line = readOrderLine(formField(request.body, "goods") ?? "");
+    const line = readOrderLine(readText(request.body, "goods"));
     if (!line || line.goodsId === undefined || line.spec === undefined) return failure(1, CART_TEXTS.badLine);
     const goods = await findGoodsOnSale(db, line.goodsId);
     if (!goods) return failure(1, CART_TEXTS.missing);
-    if (line.number === undefined || line.number < 1 || line.number > MAX_ADD_NUMBER) {
-      return failure(1, CART_TEXTS.badNumber);
-    }
+    if (line.number === undefined) return failure(1, CART_TEXTS.badNumber);
     const choice = chosenValues(await listGoodsAttributeValues(db, goods.goods_id), line.spec);
     if (!choice.complete || choice.ids.length !== line.spec.length)
       return failure(1, CART_TEXTS.chooseAttributes);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { openDatabase, type ShopDatabase } from "../db/database.ts";
 import { LIST_PAGE_SIZE } from "../lib/list-request.ts";
 import { startTestApp, type TestApp } from "../test-app.ts";
@@ -358,7 +358,6 @@ describe("the listing kept beside the catalogue", () => {
         goods_name: "暮川酒庄 新品 干红",
         market_price: 100,
         shop_price: 99_999_999,
-        member_price: 90,
         add_time: 1,
       })
       .returning("goods_id")
@@ -420,5 +419,122 @@ describe("the search index kept beside the goods", () => {
       .limit(LIST_PAGE_SIZE)
       .execute();
     expect(await searchIds(key)).toEqual(rows.map((row) => row.goods_id));
+  });
+});
+
+describe("the price order", () => {
+  const HOUR = 3600;
+  interface Priced {
+    goods_id: number;
+    shop_price: number;
+    promote_price: number;
+    is_promote: number;
+    promote_start_date: number;
+    promote_end_date: number;
+  }
+  /** The price a tile shows: the promotion's while it runs, both ends included, else the shop price. */
+  const tilePrice = (goods: Priced, now: number) =>
+    goods.is_promote === 1 && goods.promote_start_date <= now && now <= goods.promote_end_date
+      ? goods.promote_price
+      : goods.shop_price;
+  const byTilePrice = (rows: Priced[], now: number, order: "asc" | "desc") => {
+    const ascending = rows
+      .toSorted((a, b) => tilePrice(a, now) - tilePrice(b, now) || a.goods_id - b.goods_id)
+      .map((row) => row.goods_id);
+    return order === "asc" ? ascending : ascending.toReversed();
+  };
+
+  async function everyPage(page: (n: number) => Promise<number[]>): Promise<number[]> {
+    const seen: number[] = [];
+    for (let n = 0; ; n++) {
+      const ids = await page(n);
+      if (ids.length === 0) return seen;
+      seen.push(...ids);
+    }
+  }
+
+  const searchPage = async (key: string, page: number) => {
+    const response = await shop.app.inject({
+      method: "POST",
+      url: `/json/search.php?page=${page}&field=shop_price&key=x`,
+      payload: { key },
+    });
+    return response.body.startsWith("[{") ? (response.json() as Summary[]).map((item) => item.goods_id) : [];
+  };
+
+  it("follows a promotion as it starts and ends, with nothing written in between", async () => {
+    const leaf = await firstLeafOf(559);
+    const { cat_name: leafName } = await file.db
+      .selectFrom("categories")
+      .select("cat_name")
+      .where("cat_id", "=", leaf)
+      .executeTakeFirstOrThrow();
+    const start = Math.floor(Date.now() / 1000);
+    const inLeaf = () =>
+      file.db
+        .selectFrom("goods")
+        .select([
+          "goods_id",
+          "shop_price",
+          "promote_price",
+          "is_promote",
+          "promote_start_date",
+          "promote_end_date",
+        ])
+        .where("cat_id", "=", leaf)
+        .where("is_on_sale", "=", 1)
+        .execute();
+    const before = await inLeaf();
+    expect(before.length).toBeGreaterThan(LIST_PAGE_SIZE);
+    // The dearest goods item of the leaf goes on a sale, cheaper than anything else there, in an hour.
+    const dearest = before.toSorted((a, b) => b.shop_price - a.shop_price)[0] as Priced;
+    await file.db
+      .updateTable("goods")
+      .set({
+        is_promote: 1,
+        promote_price: 100,
+        promote_start_date: start + HOUR,
+        promote_end_date: start + 2 * HOUR,
+      })
+      .where("goods_id", "=", dearest.goods_id)
+      .execute();
+    const rows = await inLeaf();
+
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      for (const [moment, place] of [
+        [start, "last"],
+        [start + HOUR, "first"],
+        [start + 2 * HOUR, "first"],
+        [start + 2 * HOUR + 1, "last"],
+      ] as const) {
+        vi.setSystemTime(moment * 1000);
+        for (const order of ["asc", "desc"] as const) {
+          const listed = await everyPage((page) =>
+            ids(`page=${page}&field=shop_price&order=${order}&brand=&cat_id=${leaf}`),
+          );
+          expect(listed, `${order} at ${moment - start} s`).toEqual(byTilePrice(rows, moment, order));
+        }
+        const ascending = byTilePrice(rows, moment, "asc");
+        expect(ascending.indexOf(dearest.goods_id)).toBe(place === "first" ? 0 : ascending.length - 1);
+        const found = await everyPage((page) => searchPage(leafName, page));
+        const foundRows = await file.db
+          .selectFrom("goods")
+          .select([
+            "goods_id",
+            "shop_price",
+            "promote_price",
+            "is_promote",
+            "promote_start_date",
+            "promote_end_date",
+          ])
+          .where("goods_id", "in", found)
+          .execute();
+        expect(found).toContain(dearest.goods_id);
+        expect(found, `search at ${moment - start} s`).toEqual(byTilePrice(foundRows, moment, "asc"));
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,12 +2,12 @@ import type Database from "better-sqlite3";
 import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
+import { readId, readText } from "../lib/form.ts";
 import { type GoodsSummaryRow, toGoodsSummary } from "../lib/goods-summary.ts";
 import {
   MAX_PAGE,
   readDirection,
   readFilterValues,
-  readId,
   readKeyword,
   readPage,
   readSortField,
@@ -15,8 +15,9 @@ import {
   type SortDirection,
   type SortField,
 } from "../lib/list-request.ts";
-import { queryText } from "../lib/query.ts";
+import type { ShopperPricing } from "../lib/shopper-price.ts";
 import { StatementCache } from "../lib/statement-cache.ts";
+import type { Sessions } from "../plugins/session.ts";
 import {
   type CategoryRow,
   listBrandsInCategory,
@@ -27,6 +28,7 @@ import {
   searchGoodsPage,
 } from "../repo/catalogue-lists.ts";
 import { JSON_TYPE } from "./catalogue.ts";
+import { pricingFor } from "./pricing.ts";
 
 /** A page past the end, answered without a list. */
 const NO_MORE = "[]";
@@ -48,10 +50,11 @@ export interface CatalogueListRouteOptions {
   db: Kysely<ShopSchema>;
   /** The connection behind `db`, for the goods lists' prepared statements. */
   sqlite: Database.Database;
+  sessions: Sessions;
 }
 
-function pageAnswer(rows: readonly GoodsSummaryRow[], page: number): string {
-  if (rows.length > 0) return JSON.stringify(rows.map(toGoodsSummary));
+function pageAnswer(rows: readonly GoodsSummaryRow[], page: number, pricing: ShopperPricing): string {
+  if (rows.length > 0) return JSON.stringify(rows.map((row) => toGoodsSummary(row, pricing)));
   return page === 0 ? NO_GOODS : NO_MORE;
 }
 
@@ -83,7 +86,7 @@ function categoryTree(rows: readonly CategoryRow[]) {
 
 export const catalogueListRoutes: FastifyPluginAsync<CatalogueListRouteOptions> = async (
   app,
-  { db, sqlite },
+  { db, sqlite, sessions },
 ) => {
   const statements = new StatementCache(sqlite);
   const categories = async () => JSON.stringify(categoryTree(await listShownCategories(db)));
@@ -97,28 +100,30 @@ export const catalogueListRoutes: FastifyPluginAsync<CatalogueListRouteOptions> 
 
   app.get("/json/goodsList.php", async (request, reply) => {
     reply.type(JSON_TYPE);
-    const page = readPage(queryText(request.query, "page"));
+    const page = readPage(readText(request.query, "page"));
     if (page > MAX_PAGE) return NO_MORE;
+    const pricing = await pricingFor(db, await sessions.userId(request, reply));
     const rows = listGoodsPage(
       db,
       statements,
       {
-        catId: readId(queryText(request.query, "cat_id")),
-        brandId: readId(queryText(request.query, "brand")),
-        valueIds: readFilterValues(queryText(request.query, "filter_attr")),
+        catId: readId(request.query, "cat_id"),
+        brandId: readId(request.query, "brand"),
+        valueIds: readFilterValues(readText(request.query, "filter_attr")),
       },
       {
-        column: SORT_COLUMNS[readSortField(queryText(request.query, "field"))],
-        direction: readDirection(queryText(request.query, "order")),
+        column: SORT_COLUMNS[readSortField(readText(request.query, "field"))],
+        direction: readDirection(readText(request.query, "order")),
       },
       page,
+      pricing.now,
     );
-    return pageAnswer(rows, page);
+    return pageAnswer(rows, page, pricing);
   });
 
   app.get("/json/filter_attrList.php", async (request, reply) => {
     reply.type(JSON_TYPE);
-    const catId = readId(queryText(request.query, "cat_id"));
+    const catId = readId(request.query, "cat_id");
     if (catId === undefined) return JSON.stringify({ brands: [], filter_attr: [] });
     const [brands, values] = await Promise.all([
       listBrandsInCategory(db, catId),
@@ -136,16 +141,18 @@ export const catalogueListRoutes: FastifyPluginAsync<CatalogueListRouteOptions> 
   /** The keyword comes as a form field (as typed) and in the address (encoded); the form field wins. */
   app.post("/json/search.php", async (request, reply) => {
     reply.type(JSON_TYPE);
-    const keyword = readKeyword(queryText(request.body, "key") ?? queryText(request.query, "key"));
-    const page = readPage(queryText(request.query, "page"));
+    const keyword = readKeyword(readText(request.body, "key") ?? readText(request.query, "key"));
+    const page = readPage(readText(request.query, "page"));
     if (keyword === "" || page > MAX_PAGE) return NO_MORE;
-    const field = readSortField(queryText(request.query, "field"));
+    const field = readSortField(readText(request.query, "field"));
+    const pricing = await pricingFor(db, await sessions.userId(request, reply));
     const rows = await searchGoodsPage(
       db,
       keyword,
       { column: SORT_COLUMNS[field], direction: SEARCH_DIRECTIONS[field] },
       page,
+      pricing.now,
     );
-    return pageAnswer(rows, page);
+    return pageAnswer(rows, page, pricing);
   });
 };

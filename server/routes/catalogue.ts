@@ -2,12 +2,13 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
 import { nowSeconds } from "../lib/clock.ts";
-import { toGoodsSummary } from "../lib/goods-summary.ts";
-import { queryText } from "../lib/query.ts";
+import { readText } from "../lib/form.ts";
+import { type GoodsSummaryRow, toGoodsSummary } from "../lib/goods-summary.ts";
 import type { Sessions } from "../plugins/session.ts";
 import { listAdverts } from "../repo/adverts.ts";
 import { listBestGoods, listCurrentPromotions, listHotGoods, listNewGoods } from "../repo/goods.ts";
 import { claimHomeHotBatch, setHomeHotOffset } from "../repo/sessions.ts";
+import { pricingFor } from "./pricing.ts";
 
 export const JSON_TYPE = "application/json; charset=utf-8";
 /** Hot goods per answer: the first page and every pull at the bottom of the home screen. */
@@ -31,32 +32,36 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRouteOptions> = async 
     reply.type(JSON_TYPE);
     const now = nowSeconds();
 
-    if (queryText(request.query, "first") === "N") {
+    if (readText(request.query, "first") === "N") {
       // A visitor without a session yet has been shown only the first page.
       const session = await sessions.ensure(request, reply, { homeHotOffset: HOME_HOT_BATCH });
       const start = await claimHomeHotBatch(db, session.session_id, HOME_HOT_BATCH, now);
       const hot = await listHotGoods(db, start, HOME_HOT_BATCH);
-      return hot.length === 0 ? "[]" : JSON.stringify({ is_hot: hot.map(toGoodsSummary) });
+      const pricing = await pricingFor(db, session.user_id);
+      const summary = (row: GoodsSummaryRow) => toGoodsSummary(row, pricing);
+      return hot.length === 0 ? "[]" : JSON.stringify({ is_hot: hot.map(summary) });
     }
 
     const session = await sessions.current(request, reply);
     if (session) await setHomeHotOffset(db, session.session_id, HOME_HOT_BATCH, now);
-    const [adverts, promotions, hot, best, fresh] = await Promise.all([
+    const [pricing, adverts, promotions, hot, best, fresh] = await Promise.all([
+      pricingFor(db, session?.user_id),
       listAdverts(db),
       listCurrentPromotions(db, now, HOME_FLASH_SALE_LIMIT),
       listHotGoods(db, 0, HOME_HOT_BATCH),
       listBestGoods(db, HOME_MARKED_LIST_LIMIT),
       listNewGoods(db, HOME_MARKED_LIST_LIMIT),
     ]);
+    const summary = (row: GoodsSummaryRow) => toGoodsSummary(row, pricing);
     return JSON.stringify({
       banner: adverts.banner,
       adList1: adverts.adList1,
       adList2: adverts.adList2,
       // The client reads an empty flash sale as the empty text, not as an empty list.
-      is_promote: promotions.length === 0 ? "" : promotions.map(toGoodsSummary),
-      is_hot: hot.map(toGoodsSummary),
-      is_best: best.map(toGoodsSummary),
-      is_news: fresh.map(toGoodsSummary),
+      is_promote: promotions.length === 0 ? "" : promotions.map(summary),
+      is_hot: hot.map(summary),
+      is_best: best.map(summary),
+      is_news: fresh.map(summary),
     });
   });
 };

@@ -2,13 +2,12 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
 import { nowSeconds, shopTime } from "../lib/clock.ts";
-import { formField } from "../lib/form.ts";
-import { queryText } from "../lib/query.ts";
+import { idOf, readId, readText, readWhole } from "../lib/form.ts";
 import type { Sessions } from "../plugins/session.ts";
 import { findUserName, insertPendingComment, listApprovedComments } from "../repo/comments.ts";
 import { findGoodsOnSale } from "../repo/goods-detail.ts";
 import { JSON_TYPE } from "./catalogue.ts";
-import { parseId, sameUser } from "./identity.ts";
+import { sameUser } from "./identity.ts";
 
 export interface CommentRouteOptions {
   db: Kysely<ShopSchema>;
@@ -33,7 +32,7 @@ export const COMMENT_TEXTS = {
   badRank: "请选择1到5星的评分",
 } as const;
 
-const RANK = /^[1-5]$/;
+const COMMENT_RANKS = { min: 1, max: 5 } as const;
 
 const refusal = (info: string) => ({ code: 0, info });
 
@@ -41,7 +40,7 @@ export const commentRoutes: FastifyPluginAsync<CommentRouteOptions> = async (app
   /** The approved comments of a goods item; comments waiting for review are not shown. */
   app.get("/json/goods_comment.php", async (request, reply) => {
     reply.type(JSON_TYPE);
-    const goodsId = parseId(queryText(request.query, "goods_id"));
+    const goodsId = readId(request.query, "goods_id");
     const comments = goodsId === undefined ? [] : await listApprovedComments(db, goodsId);
     if (comments.length === 0) return NO_COMMENTS;
     return JSON.stringify(comments.map((comment) => ({ ...comment, add_time: shopTime(comment.add_time) })));
@@ -55,25 +54,25 @@ export const commentRoutes: FastifyPluginAsync<CommentRouteOptions> = async (app
   app.post("/json/insertComment.php", { config: { rateLimit: WRITE_LIMIT } }, async (request, reply) => {
     reply.type(JSON_TYPE);
     const sessionUser = await sessions.userId(request, reply);
-    const uid = queryText(request.query, "uid");
+    const uid = readText(request.query, "uid");
     if (!sameUser(uid, sessionUser)) return refusal(COMMENT_TEXTS.signIn);
-    const userId = parseId(uid) === undefined ? null : (sessionUser ?? null);
+    const userId = idOf(uid) === undefined ? null : (sessionUser ?? null);
 
-    const goodsId = parseId(queryText(request.query, "goods_id"));
+    const goodsId = readId(request.query, "goods_id");
     const goods = goodsId === undefined ? undefined : await findGoodsOnSale(db, goodsId);
     if (!goods) return refusal(COMMENT_TEXTS.missing);
-    const content = (formField(request.body, "content") ?? queryText(request.query, "content") ?? "").trim();
+    const content = (readText(request.body, "content") ?? readText(request.query, "content") ?? "").trim();
     if (content === "") return refusal(COMMENT_TEXTS.empty);
     if ([...content].length > MAX_COMMENT_LENGTH) return refusal(COMMENT_TEXTS.tooLong);
-    const rank = queryText(request.query, "comment_rank")?.trim() ?? "";
-    if (!RANK.test(rank)) return refusal(COMMENT_TEXTS.badRank);
+    const rank = readWhole(request.query, "comment_rank", COMMENT_RANKS);
+    if (rank === undefined) return refusal(COMMENT_TEXTS.badRank);
 
     await insertPendingComment(db, {
       goodsId: goods.goods_id,
       userId,
       userName: userId === null ? "" : ((await findUserName(db, userId)) ?? ""),
       content,
-      rank: Number(rank),
+      rank,
       now: nowSeconds(),
     });
     return { code: 1, info: COMMENT_TEXTS.accepted };

@@ -49,7 +49,7 @@ describe("GET /json/goods.php", () => {
       goods_sn: row.goods_sn,
       goods_number: row.goods_number,
       shop_price: (row.shop_price / 100).toFixed(2),
-      user_price: (row.member_price / 100).toFixed(2),
+      user_price: (row.shop_price / 100).toFixed(2),
       market_price: (row.market_price / 100).toFixed(2),
       is_promote: row.is_promote,
       give_integral: Math.floor(row.shop_price / 100),

@@ -2,27 +2,23 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { GoodsRow, ShopSchema } from "../db/schema.ts";
 import { nowSeconds } from "../lib/clock.ts";
-import {
-  bonusPoints,
-  chosenValues,
-  groupAttributes,
-  rankPriceText,
-  USE_STORAGE,
-} from "../lib/goods-detail.ts";
+import { idOf, readId, readText } from "../lib/form.ts";
+import { bonusPoints, chosenValues, groupAttributes, USE_STORAGE } from "../lib/goods-detail.ts";
 import { formatCents } from "../lib/money.ts";
-import { queryText } from "../lib/query.ts";
+import { FULL_PRICE_PERCENT, regularPrice, shopperPrice } from "../lib/shopper-price.ts";
 import type { Sessions } from "../plugins/session.ts";
 import { addFavourite } from "../repo/favourites.ts";
 import {
   countView,
   findGoodsOnSale,
+  findPricingRank,
   findUserRank,
   listGallery,
   listGoodsAttributeValues,
   listMemberRanks,
 } from "../repo/goods-detail.ts";
 import { JSON_TYPE } from "./catalogue.ts";
-import { parseId, sameUser } from "./identity.ts";
+import { sameUser } from "./identity.ts";
 
 export interface GoodsRouteOptions {
   db: Kysely<ShopSchema>;
@@ -41,7 +37,7 @@ function parseSelection(text: string | undefined): number[] {
   return (text ?? "")
     .split("@")
     .filter((part) => part !== "")
-    .map(parseId)
+    .map(idOf)
     .filter((id): id is number => id !== undefined);
 }
 
@@ -62,28 +58,37 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (app, { 
    */
   app.get("/json/goods.php", async (request, reply) => {
     reply.type(JSON_TYPE);
-    const goodsId = parseId(queryText(request.query, "goods_id"));
+    const goodsId = readId(request.query, "goods_id");
     const goods = goodsId === undefined ? undefined : await findGoodsOnSale(db, goodsId);
     if (!goods) return "[]";
     const values = await listGoodsAttributeValues(db, goods.goods_id);
 
-    if (queryText(request.query, "act") === "attr") {
-      const { extra } = chosenValues(values, parseSelection(queryText(request.query, "atxt")));
+    const sessionUser = await sessions.userId(request, reply);
+    const now = nowSeconds();
+
+    if (readText(request.query, "act") === "attr") {
+      const { extra } = chosenValues(values, parseSelection(readText(request.query, "atxt")));
+      const rank = await findPricingRank(db, sessionUser);
+      // Without a running promotion the client shows `shop_price` as the panel's price: it is what this
+      // shopper pays for the choice, the same figure as the member price.
+      const regular = formatCents(regularPrice(goods, rank?.discount_percent ?? FULL_PRICE_PERCENT, extra));
       return JSON.stringify({
         ...promotionFields(goods, extra),
-        shop_price: formatCents(goods.shop_price + extra),
-        user_price: formatCents(goods.member_price + extra),
+        shop_price: regular,
+        user_price: regular,
       });
     }
 
-    const sessionUser = await sessions.userId(request, reply);
-    const userId = sameUser(queryText(request.query, "user_id"), sessionUser) ? sessionUser : undefined;
+    const userId = sameUser(readText(request.query, "user_id"), sessionUser) ? sessionUser : undefined;
     await countView(db, goods.goods_id);
-    const [gallery, ranks, userRank] = await Promise.all([
+    const [gallery, ranks, userRank, pricingRank] = await Promise.all([
       listGallery(db, goods.goods_id),
       listMemberRanks(db),
       userId === undefined ? undefined : findUserRank(db, userId),
+      findPricingRank(db, userId),
     ]);
+    const priceAt = (discountPercent: number): string =>
+      formatCents(shopperPrice(goods, { discountPercent, now }));
     return JSON.stringify({
       goods: {
         goods_id: goods.goods_id,
@@ -92,7 +97,7 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (app, { 
         goods_number: goods.goods_number,
         goods_thumb: goods.goods_thumb,
         shop_price: formatCents(goods.shop_price),
-        user_price: formatCents(goods.member_price),
+        user_price: priceAt(pricingRank?.discount_percent ?? FULL_PRICE_PERCENT),
         market_price: formatCents(goods.market_price),
         ...promotionFields(goods, 0),
         click_count: goods.click_count + 1,
@@ -106,7 +111,7 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (app, { 
       goods_attr: groupAttributes(values),
       user_rank_prices: ranks.map((rank) => ({
         rank_name: rank.rank_name,
-        price: rankPriceText(goods.shop_price, rank),
+        price: `￥${priceAt(rank.discount_percent)}元`,
       })),
       ...(userRank ? { user_rank_info: { rank_name: userRank.rank_name } } : {}),
       use_storage: { value: USE_STORAGE },
@@ -117,11 +122,11 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (app, { 
   app.get("/json/InserCollect.php", async (request, reply) => {
     reply.type(JSON_TYPE);
     const sessionUser = await sessions.userId(request, reply);
-    const uid = queryText(request.query, "uid");
-    if (sessionUser === undefined || !sameUser(uid, sessionUser) || parseId(uid) === undefined) {
+    const uid = readText(request.query, "uid");
+    if (sessionUser === undefined || !sameUser(uid, sessionUser) || idOf(uid) === undefined) {
       return { info: COLLECT_TEXTS.signIn };
     }
-    const goodsId = parseId(queryText(request.query, "id"));
+    const goodsId = readId(request.query, "id");
     const goods = goodsId === undefined ? undefined : await findGoodsOnSale(db, goodsId);
     if (!goods) return { info: COLLECT_TEXTS.missing };
     const outcome = await addFavourite(db, {

@@ -1,3 +1,5 @@
+import { idOf } from "../lib/form.ts";
+
 /**
  * The code of a refusal that asks the client to log in again: the `uid` it sent is not the session's
  * user, because the session ended (logout, expiry, a password changed on another device) or belongs to
@@ -5,20 +7,11 @@
  */
 export const SIGN_IN_AGAIN_CODE = 999;
 
-const ID = /^[1-9][0-9]{0,9}$/;
-
-/** A positive whole id as the client sends it, or undefined. */
-export function parseId(text: string | undefined): number | undefined {
-  const trimmed = text?.trim() ?? "";
-  return ID.test(trimmed) ? Number(trimmed) : undefined;
-}
-
 /**
  * Whether a user id that the client sent is allowed to act: a guest's "0" (or nothing) always is, a
  * real id only when it is the session's user.
  */
 export function sameUser(sent: string | undefined, sessionUser: number | undefined): boolean {
-  const trimmed = sent?.trim() ?? "";
-  if (trimmed === "" || trimmed === "0") return true;
-  return sessionUser !== undefined && parseId(trimmed) === sessionUser;
+  if (sent === undefined || sent === "" || sent === "0") return true;
+  return sessionUser !== undefined && idOf(sent) === sessionUser;
 }

@@ -7,6 +7,7 @@ import { prepareDatabase } from "../db/setup.ts";
 import { Sessions } from "../plugins/session.ts";
 import { scratchFolder, sessionCookie } from "../test-app.ts";
 import { cartRoutes } from "./cart.ts";
+import { catalogueListRoutes } from "./catalogue-lists.ts";
 import { commentRoutes } from "./comments.ts";
 import { goodsRoutes } from "./goods.ts";
 
@@ -19,7 +20,7 @@ export interface PurchaseApp {
 }
 
 /**
- * The purchase routes over a freshly seeded shop, with a sign-in door of their own: the login screen's
+ * The purchase routes (and the goods lists, whose tiles show the same prices) over a freshly seeded shop, with a sign-in door of their own: the login screen's
  * endpoint is not part of them, but the cart must follow a sign-in.
  */
 export async function startPurchaseApp(): Promise<PurchaseApp> {
@@ -32,6 +33,7 @@ export async function startPurchaseApp(): Promise<PurchaseApp> {
   await app.register(goodsRoutes, { db: shop.db, sessions });
   await app.register(cartRoutes, { db: shop.db, sessions });
   await app.register(commentRoutes, { db: shop.db, sessions });
+  await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
   app.post<{ Body: { user: string } }>("/test/sign-in", async (request, reply) => {
     await sessions.signIn(request, reply, Number(request.body.user));
     return "";

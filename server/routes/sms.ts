@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
 import { normalPhone } from "../lib/account-rules.ts";
-import { queryText } from "../lib/query.ts";
+import { readText } from "../lib/form.ts";
 import type { Clock } from "../lib/rate-limiter.ts";
 import type { DemoSmsGateway } from "../lib/sms-gateway.ts";
 import {
@@ -45,8 +45,8 @@ export const smsRoutes: FastifyPluginAsync<SmsRouteOptions> = async (app, { db, 
   app.post("/mobile/sms.php", async (request, reply) => {
     reply.type(JSON_TYPE);
     const answer = (error: number, message: string) => JSON.stringify({ error, message });
-    if (queryText(request.query, "step") !== "getverifycode") return answer(1, SMS_TEXTS.badRequest);
-    const mobile = normalPhone(queryText(request.body, "mobile"));
+    if (readText(request.query, "step") !== "getverifycode") return answer(1, SMS_TEXTS.badRequest);
+    const mobile = normalPhone(readText(request.body, "mobile"));
     if (!mobile) return answer(1, SMS_TEXTS.badPhone);
 
     const now = Math.floor(clock() / 1000);
@@ -75,7 +75,7 @@ export const smsRoutes: FastifyPluginAsync<SmsRouteOptions> = async (app, { db, 
 export const smsOutboxRoutes: FastifyPluginAsync<{ gateway: DemoSmsGateway }> = async (app, { gateway }) => {
   app.get("/dev/sms-outbox", async (request, reply) => {
     reply.type(JSON_TYPE);
-    const mobile = normalPhone(queryText(request.query, "mobile")) ?? "";
+    const mobile = normalPhone(readText(request.query, "mobile")) ?? "";
     return JSON.stringify({ messages: gateway.sentTo(mobile) });
   });
 };
