@@ -88,6 +88,11 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
   const passwordTries = new WindowCounter(ACCOUNT_LIMITS.passwordTriesPerUser, clock);
   const nowSeconds = () => Math.floor(clock() / 1000);
 
+  // Account answers carry the shopper's own data: no cache (a shared device's, a proxy's) keeps them.
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.header("cache-control", "no-store");
+  });
+
   /** The signed-in user when `claimed` names exactly them, else undefined. */
   const ownUser = async (request: FastifyRequest, reply: FastifyReply, claimed: string) => {
     const userId = await sessions.userId(request, reply);
