@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from "../db/seed-accounts.ts";
 import { PASSWORD_RULE_TEXT } from "../lib/account-rules.ts";
 import { startTestApp, type TestApp } from "../test-app.ts";
-import { ACCOUNT_LIMITS, ACCOUNT_TEXTS } from "./account.ts";
+import { ACCOUNT_LIMITS, ACCOUNT_TEXTS, MAX_LOGIN_LENGTH } from "./account.ts";
 import { Shopper } from "./account-test-client.ts";
 import { SIGN_IN_AGAIN_CODE } from "./identity.ts";
 
@@ -109,6 +109,33 @@ describe("logging in", () => {
       expect(after.json.code).toBe(login === demoPhone ? 1 : 0);
     },
   );
+
+  it("locks the account, not the typed name: wrong passwords by its phone and by its user name add up", async () => {
+    const { shopper } = await shop();
+    const browser = shopper();
+    const names = [demoPhone, DEMO_USER.userName, `0${demoPhone}`];
+    for (let attempt = 0; attempt < ACCOUNT_LIMITS.loginTriesPerAccount.max; attempt++) {
+      const answer = await browser.login(names[attempt % names.length] ?? demoPhone, `guess-${attempt}`);
+      expect(answer.json.info).toBe(ACCOUNT_TEXTS.loginRefused);
+    }
+    for (const name of names) {
+      expect((await browser.login(name, demoPassword)).json.info).toBe(ACCOUNT_TEXTS.tooManyTries);
+    }
+  });
+
+  it("refuses a name longer than any account's with the usual text, and locks it like any other", async () => {
+    const { shopper } = await shop();
+    const browser = shopper();
+    const longName = "k".repeat(MAX_LOGIN_LENGTH + 1);
+    for (let attempt = 0; attempt < ACCOUNT_LIMITS.loginTriesPerAccount.max; attempt++) {
+      expect((await browser.login(longName, "guess")).json).toEqual({
+        code: 0,
+        info: ACCOUNT_TEXTS.loginRefused,
+      });
+    }
+    expect((await browser.login(longName, "guess")).json.info).toBe(ACCOUNT_TEXTS.tooManyTries);
+    expect((await browser.login(demoPhone, demoPassword)).json.code).toBe(1);
+  });
 
   it("counts wrong passwords sent together from many addresses against the one account", async () => {
     const { app, shopper } = await shop();
