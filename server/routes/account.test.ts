@@ -285,6 +285,57 @@ describe("the profile", () => {
   });
 });
 
+describe("a phone number changed in the profile", () => {
+  const owner = "13600000001";
+  const claimed = "13700000009";
+
+  async function claimedByAnother() {
+    const { app, shopper } = await shop();
+    const claimer = shopper();
+    const id = await claimer.signUp(owner, "secret-1");
+    const changed = await claimer.call(
+      "POST",
+      `/json/userInfo.php?uid=${id}&act=update&user_name=${owner}&mobile_phone=${claimed}&email=&sex=0`,
+      { user_name: owner },
+    );
+    expect(changed.json).toEqual({ code: "update", info: 1 });
+    return { app, claimer, id, shopper };
+  }
+
+  it("is no login name until it is verified", async () => {
+    const { shopper } = await claimedByAnother();
+    expect((await shopper().login(claimed, "secret-1")).json).toEqual({
+      code: 0,
+      info: ACCOUNT_TEXTS.loginRefused,
+    });
+    expect((await shopper().login(owner, "secret-1")).json.code).toBe(1);
+  });
+
+  it("does not keep the number's real owner from registering it", async () => {
+    const { app, claimer, id } = await claimedByAnother();
+    const realOwner = new Shopper(app, "10.0.0.2");
+    const ownerId = await realOwner.signUp(claimed, "owner-secret");
+    expect(ownerId).not.toBe(id);
+    expect((await new Shopper(app, "10.0.0.3").login(claimed, "owner-secret")).json.code).toBe(1);
+    // The claim is let go: the profile shows the claimer's own number again.
+    const profile = await claimer.call("POST", `/json/userInfo.php?uid=${id}&act=get`, { user_name: "" });
+    expect(profile.json.info).toMatchObject({ mobile_phone: owner });
+  });
+
+  it("becomes the login phone when an SMS code to it comes with the change", async () => {
+    const { claimer, id, shopper } = await claimedByAnother();
+    await claimer.askCode(claimed);
+    const code = await claimer.lastCode(claimed);
+    const verified = await claimer.call(
+      "POST",
+      `/json/userInfo.php?uid=${id}&act=update&user_name=${owner}&mobile_phone=${claimed}&email=&sex=0&verifycode=${code}`,
+      { user_name: owner },
+    );
+    expect(verified.json).toEqual({ code: "update", info: 1 });
+    expect((await shopper().login(claimed, "secret-1")).json.code).toBe(1);
+  });
+});
+
 describe("changing the password", () => {
   async function signedIn() {
     const { shopper, advance } = await shop();

@@ -192,11 +192,13 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
     const mobile = normalPhone(field(request, "mobile_phone"));
     const email = field(request, "email");
     const sex = readSex(field(request, "sex"));
-    const stored =
-      mobile !== undefined &&
-      sex !== undefined &&
-      isAcceptableEmail(email) &&
-      (await updateProfile(db, userId, { mobilePhone: mobile, email, sex }));
+    if (mobile === undefined || sex === undefined || !isAcceptableEmail(email)) {
+      return codeInfo(reply, "update", 0);
+    }
+    // A new number with a code sent to it is proven at once; without one it waits as unverified.
+    const code = field(request, "verifycode");
+    const phoneVerified = code !== "" && (await redeemVerificationCode(db, mobile, code, nowSeconds()));
+    const stored = await updateProfile(db, userId, { mobilePhone: mobile, phoneVerified, email, sex });
     return codeInfo(reply, "update", stored ? 1 : 0);
   });
 
