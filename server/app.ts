@@ -161,7 +161,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(commentRoutes, { db: shop.db, sessions });
     const clock = options.clock ?? Date.now;
     await app.register(accountRoutes, { db: shop.db, sessions, clock });
-    const smsGateway = new DemoSmsGateway({ keepOutbox: mode !== "production" });
+    const smsGateway = new DemoSmsGateway({ developing: mode !== "production" });
     await app.register(smsRoutes, { db: shop.db, gateway: smsGateway, clock });
     if (smsGateway.keepsOutbox) await app.register(smsOutboxRoutes, { gateway: smsGateway });
     await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite });
