@@ -46,14 +46,18 @@ describe("cross-site requests", () => {
     if (status === 403) expect(response.json()).toEqual({ statusCode: 403, error: "Forbidden" });
   });
 
-  it("refuses a cross-site link to the favourite GET, which changes state", async () => {
-    const { app } = await start();
-    const response = await app.inject({
-      url: "/json/InserCollect.php?id=1&uid=1",
-      headers: { host: HOST, "sec-fetch-site": "cross-site" },
-    });
-    expect(response.statusCode).toBe(403);
-  });
+  it.each(["GET", "HEAD"] as const)(
+    "refuses a cross-site %s of the favourite, which changes state",
+    async (method) => {
+      const { app } = await start();
+      const response = await app.inject({
+        method,
+        url: "/json/InserCollect.php?id=1&uid=1",
+        headers: { host: HOST, "sec-fetch-site": "cross-site" },
+      });
+      expect(response.statusCode).toBe(403);
+    },
+  );
 
   it.each(["/json/flow.php?step=drop_goods&id=1", "/json/updatePassWord.php?uid=1&pwd=abcdef&oldPwd=x"])(
     "refuses the changing GET %s from another site",

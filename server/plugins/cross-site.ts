@@ -18,7 +18,8 @@ const READING_METHODS: ReadonlySet<string> = new Set(["GET", "HEAD", "OPTIONS"])
 
 function changesState(request: FastifyRequest): boolean {
   if (!READING_METHODS.has(request.method)) return true;
-  return request.method === "GET" && CHANGING_GETS.has(request.url.split("?", 1)[0] ?? "");
+  // A HEAD runs the GET's handler (the answer's body is only left out).
+  return request.method !== "OPTIONS" && CHANGING_GETS.has(request.url.split("?", 1)[0] ?? "");
 }
 
 /**
