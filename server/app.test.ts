@@ -94,7 +94,8 @@ describe("ALLOWED_ORIGINS", () => {
     expect(allowed.headers).toMatchObject({
       "access-control-allow-origin": ORIGIN,
       "access-control-allow-methods": "GET, POST, OPTIONS",
-      "access-control-allow-headers": "content-type",
+      // The headers the client sends, not whatever the preflight asks for.
+      "access-control-allow-headers": "Content-Type, X-Requested-With",
     });
     const refused = await preflight("https://evil.example");
     expect(refused.headers["access-control-allow-origin"]).toBeUndefined();

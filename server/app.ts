@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import compress from "@fastify/compress";
 import cookie from "@fastify/cookie";
+import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
@@ -8,8 +9,8 @@ import { prepareDatabase } from "./db/setup.ts";
 import { requestForLog } from "./lib/log-redaction.ts";
 import type { Clock } from "./lib/rate-limiter.ts";
 import { DemoSmsGateway } from "./lib/sms-gateway.ts";
-import { installCors } from "./plugins/cors.ts";
-import { installSecurity } from "./plugins/security.ts";
+import { installCrossSiteGuard } from "./plugins/cross-site.ts";
+import { answerClientError, installSecurity } from "./plugins/security.ts";
 import { Sessions } from "./plugins/session.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { cartRoutes } from "./routes/cart.ts";
@@ -42,7 +43,37 @@ export interface BuildAppOptions {
   seedGoods?: number;
   /** Proxies whose X-Forwarded-For/-Proto are believed for the client's address and protocol. */
   trustProxy?: TrustedProxies;
+  /** How long a connection may take over its parts; tests shorten them. */
+  timeouts?: Partial<ConnectionTimeouts>;
 }
+
+/** Milliseconds a client may take, so that slow or silent clients cannot hold connections for good. */
+export interface ConnectionTimeouts {
+  /** From the connection's start to the end of the request's headers. */
+  headersMs: number;
+  /** From the connection's start to the end of the request's body. */
+  requestMs: number;
+  /** A connection with nothing moving on it. */
+  idleMs: number;
+  /** A kept-alive connection waiting for its next request. */
+  keepAliveMs: number;
+  /** How often the server looks for requests over their time; a request may overrun by this much. */
+  checkEveryMs: number;
+}
+
+export const CONNECTION_TIMEOUTS: ConnectionTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 30_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 1_000,
+};
+
+/**
+ * The largest request body: a comment of 500 characters, percent-encoded, is under 5 KB, and an order
+ * form is smaller still. A large body is only ever an attempt to make the server hold or hash it.
+ */
+export const BODY_LIMIT_BYTES = 64 * 1024;
 
 /** Generous enough for a benchmark run from one address; it is there to blunt floods. */
 export const RATE_LIMIT = { max: 600, timeWindow: 10_000 } as const;
@@ -56,13 +87,45 @@ function fastifyTrustProxy(
   return typeof trusted === "number" ? (_address, hop) => hop < trusted : trusted;
 }
 
+/**
+ * Cross-origin access for a client served from elsewhere: exactly the listed origins, with credentials,
+ * since the session lives in a cookie. Any other origin gets no CORS headers at all.
+ */
+function corsOptions(origins: readonly string[]) {
+  const allowed = new Set(origins);
+  return {
+    // A function (not the list) so that another origin gets not even the credentials header.
+    origin: (origin: string | undefined, answer: (error: Error | null, allow: boolean) => void) =>
+      answer(null, origin !== undefined && allowed.has(origin)),
+    credentials: true,
+    methods: ["GET", "POST", "OPTIONS"],
+    allowedHeaders: ["Content-Type", "X-Requested-With"],
+    maxAge: PREFLIGHT_MAX_AGE_SECONDS,
+  };
+}
+
+const PREFLIGHT_MAX_AGE_SECONDS = 600;
+
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const mode = options.mode ?? "production";
   const { shop, applied, seeded } = await prepareDatabase(options.dbFile, {
     ...(options.demoPassword === undefined ? {} : { demoPassword: options.demoPassword }),
     ...(options.seedGoods === undefined ? {} : { goods: options.seedGoods }),
   });
+  const timeouts = { ...CONNECTION_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
+    // Node reads these only when the server is made, not from the properties the framework sets later;
+    // it also wants the headers' time to fit in the whole request's.
+    http: {
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    bodyLimit: BODY_LIMIT_BYTES,
+    clientErrorHandler: answerClientError,
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     logger:
       options.logger || options.logStream
@@ -80,8 +143,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (applied.length > 0) app.log.info({ applied }, "database migrated");
     if (seeded) app.log.info(seeded, "demo shop seeded");
 
-    installSecurity(app);
-    if (options.allowedOrigins && options.allowedOrigins.length > 0) installCors(app, options.allowedOrigins);
+    const allowedOrigins = options.allowedOrigins ?? [];
+    await installSecurity(app, { servesOtherOrigins: allowedOrigins.length > 0 });
+    if (allowedOrigins.length > 0) await app.register(cors, corsOptions(allowedOrigins));
+    installCrossSiteGuard(app, allowedOrigins);
     if (mode !== "test") await app.register(rateLimit, { global: true, ...RATE_LIMIT });
     await app.register(compress, { global: true, encodings: ["br", "gzip"] });
     await app.register(cookie);
@@ -96,7 +161,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(commentRoutes, { db: shop.db, sessions });
     const clock = options.clock ?? Date.now;
     await app.register(accountRoutes, { db: shop.db, sessions, clock });
-    const smsGateway = new DemoSmsGateway({ keepOutbox: mode !== "production" });
+    const smsGateway = new DemoSmsGateway({ developing: mode !== "production" });
     await app.register(smsRoutes, { db: shop.db, gateway: smsGateway, clock });
     if (smsGateway.keepsOutbox) await app.register(smsOutboxRoutes, { gateway: smsGateway });
     await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });

@@ -1,4 +1,5 @@
 import { openDatabase } from "./db/database.ts";
+import { terminalText } from "./lib/terminal-text.ts";
 import { approveComment, listPendingComments } from "./repo/comments.ts";
 import { readSettings } from "./settings.ts";
 
@@ -20,9 +21,9 @@ try {
     const pending = await listPendingComments(shop.db);
     if (pending.length === 0) process.stdout.write("no comment is waiting for review\n");
     for (const comment of pending) {
-      const writer = comment.user_name || "游客";
+      const writer = terminalText(comment.user_name || "游客");
       process.stdout.write(
-        `${comment.comment_id}\tgoods ${comment.goods_id}\t${comment.comment_rank}★\t${writer}\t${comment.content}\n`,
+        `${comment.comment_id}\tgoods ${comment.goods_id}\t${comment.comment_rank}★\t${writer}\t${terminalText(comment.content)}\n`,
       );
     }
   }

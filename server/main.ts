@@ -1,12 +1,33 @@
 import { buildApp } from "./app.ts";
-import { readSettings } from "./settings.ts";
+import { DatabaseUnusable } from "./db/setup.ts";
+import { readSettings, type ServerSettings } from "./settings.ts";
 
-let settings: ReturnType<typeof readSettings>;
+/** Ends the start with one line that says what to fix; a stack trace would bury it. */
+function stop(line: string): never {
+  process.stderr.write(`${line}\n`);
+  process.exit(1);
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What a failed listen means for the one who started the server. */
+function listenFailure(error: unknown, settings: ServerSettings): string {
+  const code = error instanceof Error && "code" in error ? error.code : undefined;
+  const where = `port ${settings.port} on ${settings.host}`;
+  if (code === "EADDRINUSE") return `${where} is already in use: stop what uses it or set PORT`;
+  if (code === "EACCES") return `no permission to listen on ${where}: choose a PORT above 1023`;
+  if (code === "EADDRNOTAVAIL" || code === "ENOTFOUND")
+    return `HOST ${settings.host} is no address of this machine`;
+  return `could not listen on ${where}: ${reason(error)}`;
+}
+
+let settings: ServerSettings;
 try {
   settings = readSettings(process.env);
 } catch (error) {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-  process.exit(1);
+  stop(reason(error));
 }
 
 const app = await buildApp({
@@ -17,7 +38,9 @@ const app = await buildApp({
   demoPassword: settings.demoPassword,
   seedGoods: settings.seedGoods,
   trustProxy: settings.trustProxy,
-});
+}).catch((error: unknown) =>
+  stop(error instanceof DatabaseUnusable ? error.message : `could not start the server: ${reason(error)}`),
+);
 
 let closing = false;
 async function shutDown(signal: string): Promise<void> {
@@ -32,13 +55,13 @@ async function shutDown(signal: string): Promise<void> {
     process.exit(1);
   }
 }
-for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => void shutDown(signal));
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const)
+  process.on(signal, () => void shutDown(signal));
 
 try {
   const address = await app.listen({ port: settings.port, host: settings.host });
   app.log.info({ dbFile: settings.dbFile, mode: settings.mode }, `Korvessa shop listening at ${address}`);
 } catch (error) {
-  app.log.error({ err: error }, "could not listen");
-  await app.close();
-  process.exit(1);
+  await app.close().catch(() => undefined);
+  stop(listenFailure(error, settings));
 }

@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { parseAllowedOrigins } from "./plugins/cors.ts";
+import { parseAllowedOrigins } from "./lib/origins.ts";
 import { parseTrustProxy, readSettings } from "./settings.ts";
 
 describe("readSettings", () => {

@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import type { AppMode } from "./app.ts";
 import { DEFAULT_SEED_GOODS } from "./db/seed.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./db/seed-accounts.ts";
-import { parseAllowedOrigins } from "./plugins/cors.ts";
+import { parseAllowedOrigins } from "./lib/origins.ts";
 
 export interface ServerSettings {
   port: number;

@@ -90,7 +90,10 @@ export interface MemberRanksTable {
 export interface UsersTable {
   user_id: Generated<number>;
   user_name: string;
+  /** The verified phone: a login name. */
   mobile_phone: string | null;
+  /** A phone number from the profile not yet proven by an SMS code: no login name. */
+  unverified_phone: Generated<string | null>;
   email: Generated<string>;
   /** "scrypt$N$r$p$salt$hash"; see lib/passwords.ts. */
   password_hash: string;

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { nowSeconds } from "../lib/clock.ts";
 import { openDatabase, type ShopDatabase } from "./database.ts";
@@ -13,10 +13,41 @@ export interface PreparedDatabase {
   seeded: SeedSummary | undefined;
 }
 
+/** The database file cannot be opened or made, or it holds no shop; the message names the file. */
+export class DatabaseUnusable extends Error {
+  constructor(file: string, cause: unknown) {
+    super(`cannot use the database ${file}: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    this.name = "DatabaseUnusable";
+  }
+}
+
+/**
+ * Makes a folder and the missing ones above it, one level at a time: Node's recursive mkdir never
+ * returns where the system refuses a folder with "no such file" under one that exists (/proc).
+ */
+function makeFolder(folder: string): void {
+  const missing: string[] = [];
+  for (let at = folder; !existsSync(at) && dirname(at) !== at; at = dirname(at)) missing.unshift(at);
+  for (const level of missing) mkdirSync(level);
+}
+
+function openShopFile(file: string): ShopDatabase {
+  try {
+    makeFolder(dirname(file));
+    const shop = openDatabase(file);
+    // A file that is no SQLite database opens without complaint; its first read tells.
+    shop.sqlite.pragma("schema_version");
+    return shop;
+  } catch (error) {
+    throw new DatabaseUnusable(file, error);
+  }
+}
+
 /** Opens the shop's database file, creating, migrating and (the first time only) seeding it. */
 export async function prepareDatabase(file: string, options: SeedOptions = {}): Promise<PreparedDatabase> {
-  mkdirSync(dirname(file), { recursive: true });
-  const shop = openDatabase(file);
+  const shop = openShopFile(file);
   try {
     const applied = migrate(shop.sqlite);
     const now = options.now ?? nowSeconds();

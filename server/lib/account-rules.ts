@@ -12,6 +12,17 @@ export function normalPhone(text: string | undefined): string | undefined {
   return PHONE.exec(text ?? "")?.[1];
 }
 
+/** A mobile number anywhere in a text, with or without its trunk "0", not inside a longer number. */
+const PHONE_IN_TEXT = /(?<!\d)0?(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
+
+/**
+ * A name as others may see it: any mobile number in it keeps only its first three and last four
+ * digits ("138****8000"). Accounts made by registration are named by their phone number.
+ */
+export function maskedPhoneName(name: string): string {
+  return name.replace(PHONE_IN_TEXT, "$1****$2");
+}
+
 export function isAcceptablePassword(password: string): boolean {
   const length = [...password].length;
   return length >= PASSWORD_MIN && length <= PASSWORD_MAX;

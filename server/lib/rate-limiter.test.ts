@@ -48,4 +48,17 @@ describe("counting events in windows", () => {
     advance(500);
     expect(limiter.blocked("a")).toBe(false);
   });
+
+  it("keeps at most its number of keys, forgetting the oldest windows first", () => {
+    const limiter = new WindowCounter({ max: 1, windowMs: 1000 }, () => 0, 3);
+    for (const key of ["a", "b", "c", "d", "e"]) limiter.add(key);
+    expect(limiter.size).toBe(3);
+    expect(["a", "b", "c", "d", "e"].map((key) => limiter.blocked(key))).toEqual([
+      false,
+      false,
+      true,
+      true,
+      true,
+    ]);
+  });
 });

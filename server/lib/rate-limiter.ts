@@ -8,6 +8,11 @@ export interface WindowLimit {
 
 /** Above this many keys, windows that are over are dropped on the next count. */
 const PRUNE_ABOVE = 10_000;
+/**
+ * The most keys kept (some megabytes with keys of up to a hundred characters). Past it the oldest
+ * windows are forgotten: a flood of new keys may forgive old ones, but cannot grow the memory.
+ */
+export const DEFAULT_MAX_KEYS = 100_000;
 
 /**
  * Counts events per key in fixed windows: the first event of a key opens its window, and the key is
@@ -16,11 +21,19 @@ const PRUNE_ABOVE = 10_000;
 export class WindowCounter {
   readonly #limit: WindowLimit;
   readonly #clock: Clock;
+  readonly #maxKeys: number;
+  // In the order the windows opened: a window that is over is deleted before its key opens a new one.
   readonly #windows = new Map<string, { count: number; endsAt: number }>();
 
-  constructor(limit: WindowLimit, clock: Clock) {
+  constructor(limit: WindowLimit, clock: Clock, maxKeys = DEFAULT_MAX_KEYS) {
     this.#limit = limit;
     this.#clock = clock;
+    this.#maxKeys = maxKeys;
+  }
+
+  /** How many keys are kept. */
+  get size(): number {
+    return this.#windows.size;
   }
 
   /** Whether the key has used up its window. */
@@ -38,6 +51,10 @@ export class WindowCounter {
       return;
     }
     if (this.#windows.size > PRUNE_ABOVE) this.#prune(now);
+    for (const oldest of this.#windows.keys()) {
+      if (this.#windows.size < this.#maxKeys) break;
+      this.#windows.delete(oldest);
+    }
     this.#windows.set(key, { count: 1, endsAt: now + this.#limit.windowMs });
   }
 

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
+import { maskedPhoneName } from "./account-rules.ts";
 
 export interface SentSms {
   mobile: string;
@@ -11,14 +12,15 @@ export interface SentSms {
 const OUTBOX_SIZE = 200;
 
 /**
- * The shop's SMS gateway for demonstrations: a message goes to the server log instead of a phone, and,
- * while developing or testing, also to an outbox that the journeys read. A real gateway replaces it.
+ * The shop's SMS gateway for demonstrations: a message goes to the server log instead of a phone. While
+ * developing or testing, the log shows the text and an outbox keeps it for the journeys; in production
+ * the log tells only that a message went out, since the text holds a code that proves a phone.
  */
 export class DemoSmsGateway {
   readonly #outbox: SentSms[] | null;
 
-  constructor(options: { keepOutbox: boolean }) {
-    this.#outbox = options.keepOutbox ? [] : null;
+  constructor(options: { developing: boolean }) {
+    this.#outbox = options.developing ? [] : null;
   }
 
   get keepsOutbox(): boolean {
@@ -26,8 +28,11 @@ export class DemoSmsGateway {
   }
 
   send(log: FastifyBaseLogger, message: SentSms): void {
+    if (!this.#outbox) {
+      log.info({ sms: { mobile: maskedPhoneName(message.mobile) } }, "demo sms gateway: message sent");
+      return;
+    }
     log.info({ sms: { mobile: message.mobile, text: message.text } }, "demo sms gateway: message delivered");
-    if (!this.#outbox) return;
     this.#outbox.push(message);
     if (this.#outbox.length > OUTBOX_SIZE) this.#outbox.shift();
   }

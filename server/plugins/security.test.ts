@@ -4,7 +4,7 @@ import { CLIENT_CSP, installSecurity } from "./security.ts";
 
 async function appThatFails(error: Error) {
   const app = Fastify({ logger: false });
-  installSecurity(app);
+  await installSecurity(app, { servesOtherOrigins: false });
   app.get("/fail", async () => {
     throw error;
   });

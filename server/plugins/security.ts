@@ -1,23 +1,49 @@
 import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
+import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 
-/** The client pages load only their own scripts; pictures may come from anywhere a shop links to. */
-export const CLIENT_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https: http:",
-  "connect-src 'self'",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'self'",
-].join("; ");
+/**
+ * The client pages load only their own scripts; pictures may come from anywhere a shop links to; forms
+ * post only here (the shop's display fragments hold forms).
+ */
+const CLIENT_CSP_DIRECTIVES = {
+  "default-src": ["'self'"],
+  "script-src": ["'self'"],
+  "style-src": ["'self'", "'unsafe-inline'"],
+  "img-src": ["'self'", "data:", "blob:", "https:", "http:"],
+  "connect-src": ["'self'"],
+  "frame-src": ["'self'"],
+  "object-src": ["'none'"],
+  "base-uri": ["'self'"],
+  "frame-ancestors": ["'self'"],
+  "form-action": ["'self'"],
+} as const;
 
-const BASE_HEADERS: Record<string, string> = {
-  "x-content-type-options": "nosniff",
+export const CLIENT_CSP = Object.entries(CLIENT_CSP_DIRECTIVES)
+  .map(([name, values]) => `${name} ${values.join(" ")}`)
+  .join(";");
+
+/** A year; browsers heed it only over https (behind a proxy that ends TLS), never on plain http. */
+const HSTS_MAX_AGE_SECONDS = 31_536_000;
+
+/**
+ * The headers on every answer. The referrer stays within the shop: same-origin rather than
+ * no-referrer, so the shop's own pages still see where a shopper came from. HSTS leaves subdomains
+ * alone: they may be other services of the shop's owner.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  "content-security-policy": CLIENT_CSP,
+  "cross-origin-opener-policy": "same-origin",
+  "origin-agent-cluster": "?1",
   "referrer-policy": "same-origin",
+  "strict-transport-security": `max-age=${HSTS_MAX_AGE_SECONDS}`,
+  "x-content-type-options": "nosniff",
+  "x-dns-prefetch-control": "off",
+  "x-download-options": "noopen",
   "x-frame-options": "SAMEORIGIN",
+  "x-permitted-cross-domain-policies": "none",
+  "x-xss-protection": "0",
 };
 
 /** The answer body for a failure: its status and the standard phrase, never the cause. */
@@ -25,16 +51,32 @@ export function errorBody(statusCode: number): { statusCode: number; error: stri
   return { statusCode, error: STATUS_CODES[statusCode] ?? "Error" };
 }
 
+export interface SecurityOptions {
+  /**
+   * Whether another origin shows this server's pictures (a client served from elsewhere); otherwise
+   * answers are only for pages of this origin.
+   */
+  servesOtherOrigins: boolean;
+}
+
 /**
- * Security headers on every answer, and failures answered with generic texts. Call on the root
+ * Security headers on every answer, and failures answered with generic texts. Await on the root
  * instance before any route is registered, so that every route and the not-found answer get it.
  */
-export function installSecurity(app: FastifyInstance): void {
-  app.addHook("onSend", async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(BASE_HEADERS)) reply.header(name, value);
-    // Routes with a tighter policy of their own (generated pictures) keep it.
-    if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", CLIENT_CSP);
-    return payload;
+export async function installSecurity(app: FastifyInstance, options: SecurityOptions): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CLIENT_CSP_DIRECTIVES },
+    crossOriginOpenerPolicy: { policy: "same-origin" },
+    crossOriginResourcePolicy: { policy: options.servesOtherOrigins ? "cross-origin" : "same-origin" },
+    originAgentCluster: true,
+    referrerPolicy: { policy: "same-origin" },
+    strictTransportSecurity: { maxAge: HSTS_MAX_AGE_SECONDS, includeSubDomains: false },
+    xContentTypeOptions: true,
+    xDnsPrefetchControl: { allow: false },
+    xDownloadOptions: true,
+    xFrameOptions: { action: "sameorigin" },
+    xPermittedCrossDomainPolicies: { permittedPolicies: "none" },
+    xXssProtection: true,
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -58,4 +100,32 @@ export function installSecurity(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type("application/json; charset=utf-8").send(errorBody(404)),
   );
+}
+
+const CLIENT_ERROR_STATUS: Record<string, number> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  HPE_HEADER_OVERFLOW: 431,
+};
+
+/**
+ * Answers a request that never reached the framework (malformed, too slow, headers too large) with the
+ * same headers and generic body as every other failure, then closes the connection.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  if (socket.writable) {
+    const statusCode = CLIENT_ERROR_STATUS[error.code ?? ""] ?? 400;
+    const body = JSON.stringify(errorBody(statusCode));
+    const headers = {
+      ...SECURITY_HEADERS,
+      "content-type": "application/json; charset=utf-8",
+      "content-length": String(Buffer.byteLength(body)),
+      connection: "close",
+    };
+    const head = Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join("");
+    socket.write(`HTTP/1.1 ${statusCode} ${STATUS_CODES[statusCode]}\r\n${head}\r\n${body}`);
+  }
+  socket.destroy();
 }

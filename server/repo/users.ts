@@ -44,7 +44,16 @@ export async function findPasswordHash(db: Db, userId: number): Promise<string |
 export async function findProfile(db: Db, userId: number): Promise<UserProfile | undefined> {
   const row = await db
     .selectFrom("users")
-    .select(["user_id", "user_name", "mobile_phone", "email", "sex", "pay_points", "rank_points"])
+    .select([
+      "user_id",
+      "user_name",
+      "mobile_phone",
+      "unverified_phone",
+      "email",
+      "sex",
+      "pay_points",
+      "rank_points",
+    ])
     .where("user_id", "=", userId)
     .executeTakeFirst();
   if (!row) return undefined;
@@ -58,7 +67,8 @@ export async function findProfile(db: Db, userId: number): Promise<UserProfile |
   return {
     user_id: row.user_id,
     user_name: row.user_name,
-    mobile_phone: row.mobile_phone ?? "",
+    // The number the user gave last, so that the profile shows what they typed.
+    mobile_phone: row.unverified_phone ?? row.mobile_phone ?? "",
     email: row.email,
     sex: row.sex,
     pay_points: row.pay_points,
@@ -78,40 +88,77 @@ export async function isLoginTaken(db: Db, login: string, exceptUserId = 0): Pro
   return row !== undefined;
 }
 
-/** Creates an account whose user name is its phone number; undefined when the number is taken. */
+/**
+ * Creates an account whose user name is its phone number; undefined when the number is taken. Profiles
+ * that named the number without proving it let go of it: the number is its owner's now.
+ */
 export async function createUser(
   db: Db,
   user: { mobilePhone: string; email: string; sex: number; passwordHash: string; now: number },
 ): Promise<number | undefined> {
-  const row = await db
-    .insertInto("users")
-    .values({
-      user_name: user.mobilePhone,
-      mobile_phone: user.mobilePhone,
-      email: user.email,
-      sex: user.sex,
-      password_hash: user.passwordHash,
-      created_at: user.now,
-    })
-    .onConflict((oc) => oc.doNothing())
-    .returning("user_id")
-    .executeTakeFirst();
-  return row?.user_id;
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto("users")
+      .values({
+        user_name: user.mobilePhone,
+        mobile_phone: user.mobilePhone,
+        email: user.email,
+        sex: user.sex,
+        password_hash: user.passwordHash,
+        created_at: user.now,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returning("user_id")
+      .executeTakeFirst();
+    if (row) await releaseUnverifiedPhone(trx, user.mobilePhone, row.user_id);
+    return row?.user_id;
+  });
 }
 
-/** Stores the changeable part of a profile; false when the phone number belongs to someone else. */
-export async function updateProfile(
-  db: Db,
-  userId: number,
-  profile: { mobilePhone: string; email: string; sex: number },
-): Promise<boolean> {
-  if (await isLoginTaken(db, profile.mobilePhone, userId)) return false;
-  const result = await db
+async function releaseUnverifiedPhone(db: Db, mobilePhone: string, ownerId: number): Promise<void> {
+  await db
     .updateTable("users")
-    .set({ mobile_phone: profile.mobilePhone, email: profile.email, sex: profile.sex })
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+    .set({ unverified_phone: null })
+    .where("unverified_phone", "=", mobilePhone)
+    .where("user_id", "<>", ownerId)
+    .execute();
+}
+
+export interface ProfileChange {
+  mobilePhone: string;
+  /** Whether an SMS code to `mobilePhone` has just proven that it is the user's. */
+  phoneVerified: boolean;
+  email: string;
+  sex: number;
+}
+
+/**
+ * Stores the changeable part of a profile; false when the phone number is another account's login. A
+ * new phone number becomes the login phone only when verified; otherwise it waits as unverified.
+ */
+export async function updateProfile(db: Db, userId: number, profile: ProfileChange): Promise<boolean> {
+  if (await isLoginTaken(db, profile.mobilePhone, userId)) return false;
+  return db.transaction().execute(async (trx) => {
+    const current = await trx
+      .selectFrom("users")
+      .select("mobile_phone")
+      .where("user_id", "=", userId)
+      .executeTakeFirst();
+    if (!current) return false;
+    const keepsLoginPhone = current.mobile_phone === profile.mobilePhone;
+    const phones =
+      keepsLoginPhone || profile.phoneVerified
+        ? { mobile_phone: profile.mobilePhone, unverified_phone: null }
+        : { unverified_phone: profile.mobilePhone };
+    const result = await trx
+      .updateTable("users")
+      .set({ ...phones, email: profile.email, sex: profile.sex })
+      .where("user_id", "=", userId)
+      .executeTakeFirst();
+    if (profile.phoneVerified && !keepsLoginPhone)
+      await releaseUnverifiedPhone(trx, profile.mobilePhone, userId);
+    return Number(result.numUpdatedRows) === 1;
+  });
 }
 
 export async function updatePasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from "../db/seed-accounts.ts";
 import { PASSWORD_RULE_TEXT } from "../lib/account-rules.ts";
 import { startTestApp, type TestApp } from "../test-app.ts";
-import { ACCOUNT_LIMITS, ACCOUNT_TEXTS } from "./account.ts";
+import { ACCOUNT_LIMITS, ACCOUNT_TEXTS, MAX_LOGIN_LENGTH } from "./account.ts";
 import { Shopper } from "./account-test-client.ts";
 import { SIGN_IN_AGAIN_CODE } from "./identity.ts";
 
@@ -109,6 +109,33 @@ describe("logging in", () => {
       expect(after.json.code).toBe(login === demoPhone ? 1 : 0);
     },
   );
+
+  it("locks the account, not the typed name: wrong passwords by its phone and by its user name add up", async () => {
+    const { shopper } = await shop();
+    const browser = shopper();
+    const names = [demoPhone, DEMO_USER.userName, `0${demoPhone}`];
+    for (let attempt = 0; attempt < ACCOUNT_LIMITS.loginTriesPerAccount.max; attempt++) {
+      const answer = await browser.login(names[attempt % names.length] ?? demoPhone, `guess-${attempt}`);
+      expect(answer.json.info).toBe(ACCOUNT_TEXTS.loginRefused);
+    }
+    for (const name of names) {
+      expect((await browser.login(name, demoPassword)).json.info).toBe(ACCOUNT_TEXTS.tooManyTries);
+    }
+  });
+
+  it("refuses a name longer than any account's with the usual text, and locks it like any other", async () => {
+    const { shopper } = await shop();
+    const browser = shopper();
+    const longName = "k".repeat(MAX_LOGIN_LENGTH + 1);
+    for (let attempt = 0; attempt < ACCOUNT_LIMITS.loginTriesPerAccount.max; attempt++) {
+      expect((await browser.login(longName, "guess")).json).toEqual({
+        code: 0,
+        info: ACCOUNT_TEXTS.loginRefused,
+      });
+    }
+    expect((await browser.login(longName, "guess")).json.info).toBe(ACCOUNT_TEXTS.tooManyTries);
+    expect((await browser.login(demoPhone, demoPassword)).json.code).toBe(1);
+  });
 
   it("counts wrong passwords sent together from many addresses against the one account", async () => {
     const { app, shopper } = await shop();
@@ -255,6 +282,57 @@ describe("the profile", () => {
     const { update, get } = await signedIn();
     expect((await update(query)).json).toEqual({ code: "update", info: 0 });
     expect((await get()).json.info).toMatchObject({ mobile_phone: "13600000001", sex: 0 });
+  });
+});
+
+describe("a phone number changed in the profile", () => {
+  const owner = "13600000001";
+  const claimed = "13700000009";
+
+  async function claimedByAnother() {
+    const { app, shopper } = await shop();
+    const claimer = shopper();
+    const id = await claimer.signUp(owner, "secret-1");
+    const changed = await claimer.call(
+      "POST",
+      `/json/userInfo.php?uid=${id}&act=update&user_name=${owner}&mobile_phone=${claimed}&email=&sex=0`,
+      { user_name: owner },
+    );
+    expect(changed.json).toEqual({ code: "update", info: 1 });
+    return { app, claimer, id, shopper };
+  }
+
+  it("is no login name until it is verified", async () => {
+    const { shopper } = await claimedByAnother();
+    expect((await shopper().login(claimed, "secret-1")).json).toEqual({
+      code: 0,
+      info: ACCOUNT_TEXTS.loginRefused,
+    });
+    expect((await shopper().login(owner, "secret-1")).json.code).toBe(1);
+  });
+
+  it("does not keep the number's real owner from registering it", async () => {
+    const { app, claimer, id } = await claimedByAnother();
+    const realOwner = new Shopper(app, "10.0.0.2");
+    const ownerId = await realOwner.signUp(claimed, "owner-secret");
+    expect(ownerId).not.toBe(id);
+    expect((await new Shopper(app, "10.0.0.3").login(claimed, "owner-secret")).json.code).toBe(1);
+    // The claim is let go: the profile shows the claimer's own number again.
+    const profile = await claimer.call("POST", `/json/userInfo.php?uid=${id}&act=get`, { user_name: "" });
+    expect(profile.json.info).toMatchObject({ mobile_phone: owner });
+  });
+
+  it("becomes the login phone when an SMS code to it comes with the change", async () => {
+    const { claimer, id, shopper } = await claimedByAnother();
+    await claimer.askCode(claimed);
+    const code = await claimer.lastCode(claimed);
+    const verified = await claimer.call(
+      "POST",
+      `/json/userInfo.php?uid=${id}&act=update&user_name=${owner}&mobile_phone=${claimed}&email=&sex=0&verifycode=${code}`,
+      { user_name: owner },
+    );
+    expect(verified.json).toEqual({ code: "update", info: 1 });
+    expect((await shopper().login(claimed, "secret-1")).json.code).toBe(1);
   });
 });
 

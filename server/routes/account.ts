@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
@@ -28,6 +29,13 @@ import { JSON_TYPE } from "./catalogue.ts";
 import { SIGN_IN_AGAIN_CODE } from "./identity.ts";
 
 const MINUTE_MS = 60_000;
+/** Longer than any user name or phone number that an account can have. */
+export const MAX_LOGIN_LENGTH = 64;
+
+/** A fixed-size stand-in for a typed name, for keys kept in memory. */
+function shortHash(text: string): string {
+  return createHash("sha256").update(text).digest("base64url").slice(0, 22);
+}
 
 /**
  * How often an address may try, and how many tries an account name gets before it is locked for a
@@ -88,6 +96,11 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
   const passwordTries = new WindowCounter(ACCOUNT_LIMITS.passwordTriesPerUser, clock);
   const nowSeconds = () => Math.floor(clock() / 1000);
 
+  // Account answers carry the shopper's own data: no cache (a shared device's, a proxy's) keeps them.
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.header("cache-control", "no-store");
+  });
+
   /** The signed-in user when `claimed` names exactly them, else undefined. */
   const ownUser = async (request: FastifyRequest, reply: FastifyReply, claimed: string) => {
     const userId = await sessions.userId(request, reply);
@@ -98,16 +111,20 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
     const typed = field(request, "user");
     const password = field(request, "pwd");
     const login = normalPhone(typed) ?? typed;
+    if (!loginsPerAddress.take(request.ip)) return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);
+    // No account has a name this long; such a name is not looked up, hashed or remembered.
+    const account =
+      login === "" || login.length > MAX_LOGIN_LENGTH ? undefined : await findUserByLogin(db, login);
+    // The lock belongs to the account, whichever of its names was typed; names without an account
+    // are kept only as a short hash, so that long or many names cost no memory.
+    const lockKey = account ? `user:${account.user_id}` : `name:${shortHash(login)}`;
     // A try counts before the password is checked, so that tries sent together cannot all slip under
     // the limit; the successful one forgives those before it.
-    if (!loginsPerAddress.take(request.ip) || !loginTries.take(login)) {
-      return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);
-    }
-    const account = login === "" ? undefined : await findUserByLogin(db, login);
+    if (!loginTries.take(lockKey)) return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);
     // Unknown accounts cost a hash check too, so that the time taken does not tell them apart.
     const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash));
     if (!account || !matches) return codeInfo(reply, 0, ACCOUNT_TEXTS.loginRefused);
-    loginTries.clear(login);
+    loginTries.clear(lockKey);
     await sessions.signIn(request, reply, account.user_id);
     return codeInfo(reply, 1, await findProfile(db, account.user_id));
   };
@@ -175,11 +192,13 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
     const mobile = normalPhone(field(request, "mobile_phone"));
     const email = field(request, "email");
     const sex = readSex(field(request, "sex"));
-    const stored =
-      mobile !== undefined &&
-      sex !== undefined &&
-      isAcceptableEmail(email) &&
-      (await updateProfile(db, userId, { mobilePhone: mobile, email, sex }));
+    if (mobile === undefined || sex === undefined || !isAcceptableEmail(email)) {
+      return codeInfo(reply, "update", 0);
+    }
+    // A new number with a code sent to it is proven at once; without one it waits as unverified.
+    const code = field(request, "verifycode");
+    const phoneVerified = code !== "" && (await redeemVerificationCode(db, mobile, code, nowSeconds()));
+    const stored = await updateProfile(db, userId, { mobilePhone: mobile, phoneVerified, email, sex });
     return codeInfo(reply, "update", stored ? 1 : 0);
   });
 

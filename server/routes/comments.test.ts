@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { approveComment } from "../repo/comments.ts";
+import { approveComment, insertPendingComment } from "../repo/comments.ts";
 import { COMMENT_TEXTS, MAX_COMMENT_LENGTH } from "./comments.ts";
 import { type PurchaseApp, startPurchaseApp } from "./purchase-test-app.ts";
 
@@ -85,6 +85,28 @@ describe("POST /json/insertComment.php", () => {
     expect(await approveComment(shop.shop.db, row.comment_id)).toBe(true);
     expect(((await list(8)).json() as Comment[])[0]).toMatchObject({ content: "值得一买", comment_rank: 5 });
     expect(await approveComment(shop.shop.db, 99999999)).toBe(false);
+  });
+
+  it.each([
+    ["a phone number", "13800138000", "138****8000"],
+    ["a phone number with its trunk zero", "013800138000", "138****8000"],
+    ["a name with a phone number in it", "老周13912345678", "老周139****5678"],
+    ["a name without one", "品鉴师Lin", "品鉴师Lin"],
+    ["a longer run of digits", "123456789012345", "123456789012345"],
+  ])("shows a writer named by %s (%s) as %s", async (_case, userName, shown) => {
+    const goodsId = 24;
+    const commentId = await insertPendingComment(shop.shop.db, {
+      goodsId,
+      userId: null,
+      userName,
+      content: "口感醇厚",
+      rank: 4,
+      now: Math.floor(Date.now() / 1000) + 86_400,
+    });
+    await approveComment(shop.shop.db, commentId);
+    const response = await list(goodsId);
+    expect((response.json() as Comment[])[0]?.user_name).toBe(shown);
+    if (shown !== userName) expect(response.body).not.toContain(userName);
   });
 
   it("signs a signed-in user's comment with the user's name", async () => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
+import { maskedPhoneName } from "../lib/account-rules.ts";
 import { nowSeconds, shopTime } from "../lib/clock.ts";
 import { idOf, readId, readText, readWhole } from "../lib/form.ts";
 import type { Sessions } from "../plugins/session.ts";
@@ -43,7 +44,13 @@ export const commentRoutes: FastifyPluginAsync<CommentRouteOptions> = async (app
     const goodsId = readId(request.query, "goods_id");
     const comments = goodsId === undefined ? [] : await listApprovedComments(db, goodsId);
     if (comments.length === 0) return NO_COMMENTS;
-    return JSON.stringify(comments.map((comment) => ({ ...comment, add_time: shopTime(comment.add_time) })));
+    return JSON.stringify(
+      comments.map((comment) => ({
+        ...comment,
+        user_name: maskedPhoneName(comment.user_name),
+        add_time: shopTime(comment.add_time),
+      })),
+    );
   });
 
   /**

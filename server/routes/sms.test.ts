@@ -248,4 +248,18 @@ describe("what answers and logs carry", () => {
       log.some((line) => line.includes("updatePassWord.php?uid=") && line.includes("pwd=[redacted]")),
     ).toBe(true);
   });
+
+  it("logs in production that a code went out, never the code or the whole number", async () => {
+    const log: string[] = [];
+    const { browser } = await shop({ mode: "production", log });
+    expect((await browser.askCode("13900000001")).json).toMatchObject({ error: 0 });
+    const smsLines = log.filter((line) => line.includes("demo sms gateway"));
+    expect(smsLines).toHaveLength(1);
+    // The number masked, and nothing else about the message: not its text, which holds the code.
+    expect(JSON.parse(smsLines[0] ?? "{}").sms).toEqual({ mobile: "139****0001" });
+    for (const line of log) {
+      expect(line).not.toContain("13900000001");
+      expect(line).not.toContain("验证码");
+    }
+  });
 });
