@@ -1,3 +1,5 @@
+import { makeOthersInert } from "./inert-outside.ts";
+
 export interface DialogButton<T> {
   caption: string;
   answer: T;
@@ -114,20 +116,6 @@ export function openDialog<T>(layer: HTMLElement, options: DialogOptions<T>): Pr
     release = makeOthersInert(layer);
     buttons[0]?.focus();
   });
-}
-
-/**
- * Makes the siblings of `layer` inert and returns what undoes it. Siblings that were inert already stay
- * so, which lets dialogs open over each other.
- */
-export function makeOthersInert(layer: HTMLElement): () => void {
-  const siblings = [...(layer.parentElement?.children ?? [])].filter(
-    (element) => element !== layer && !element.hasAttribute("inert"),
-  );
-  for (const element of siblings) element.toggleAttribute("inert", true);
-  return () => {
-    for (const element of siblings) element.removeAttribute("inert");
-  };
 }
 
 /** Tab and Shift+Tab go round the dialog's buttons instead of leaving for the page underneath. */
