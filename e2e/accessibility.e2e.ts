@@ -31,26 +31,11 @@ afterEach(async () => {
 const screen = (page: Page, name: string) =>
   page.locator(`[data-window="root"] .pane .page-scroll[data-page="${name}"]`);
 
-/** Waits until no window slides any more, so that axe sees the screen as the shopper does. */
-async function settled(page: Page): Promise<void> {
-  await page
-    .locator(".window-enter, .window-leave")
-    .waitFor({ state: "detached" })
-    .catch(() => undefined);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== "running"),
-  );
-}
-
 test("every screen, panel, dialog and the picture viewer has no serious or critical accessibility fault", async () => {
   // axe comes in as a script of the test's own, which the shop's content security policy would refuse.
   const { page } = await openShop({ bypassCSP: true });
   const audit = new AxeAudit(page);
-  // The flash sale fades in; half faded, its texts would count as too pale.
   await page.locator(".flash-tiles").waitFor();
-  await expect
-    .poll(() => page.locator(".flash-tiles").evaluate((tiles) => getComputedStyle(tiles).opacity))
-    .toBe("1");
   await audit.check("home");
 
   await tab(page, "商品分类").click();
@@ -66,9 +51,6 @@ test("every screen, panel, dialog and the picture viewer has no serious or criti
   await audit.check("goods list");
   await page.getByRole("button", { name: "筛选" }).click();
   await list.locator(".filter-panel .filter-group").first().waitFor();
-  await expect
-    .poll(() => list.locator(".filter-layer").evaluate((layer) => getComputedStyle(layer).opacity))
-    .toBe("1");
   await audit.check("goods list with the filter panel");
 
   await tab(page, "Korvessa").click();
@@ -86,7 +68,6 @@ test("every screen, panel, dialog and the picture viewer has no serious or criti
   await page.locator(".hot-grid .goods-tile").first().click();
   const goodsWindow = page.locator('[data-window="goods"]');
   await goodsWindow.locator('[data-page="spp1"] .goods-title').waitFor();
-  await settled(page);
   await audit.check("goods detail");
 
   await goodsWindow.getByRole("button", { name: "加入购物车", exact: true }).click();
@@ -112,7 +93,6 @@ test("every screen, panel, dialog and the picture viewer has no serious or criti
   ] as const) {
     await goodsWindow.getByRole("button", { name: entry }).click();
     await detailWindow.locator(`[data-page="${page_}"]`).locator(ready).first().waitFor();
-    await settled(page);
     await audit.check(entry);
     await detailWindow.getByRole("button", { name: "返回" }).click();
     await detailWindow.waitFor({ state: "detached" });
@@ -150,7 +130,6 @@ test("every screen, panel, dialog and the picture viewer has no serious or criti
     await mainPane(page).getByRole("button", { name: entry }).click();
     await expect.poll(() => userWindow.locator(".header-title").textContent()).toBe(entry);
     await userWindow.locator("input").first().waitFor();
-    await settled(page);
     await audit.check(`${entry} (${ready})`);
     await userWindow.getByRole("button", { name: "返回" }).click();
     await userWindow.waitFor({ state: "detached" });

@@ -44,6 +44,28 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
 }
 
 /**
+ * Waits until nothing slides or fades any more, so that axe sees the screen as the shopper does once it
+ * has come to rest: half way through a fade, texts would count as too pale. A spinner that turns for
+ * ever is not waited for.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const moving = document
+      .getAnimations()
+      .some(
+        (animation) =>
+          animation.playState === "running" &&
+          animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+      );
+    // The screens' fades step an inline opacity; the picture viewer's own layers are no fade.
+    const fading = [...document.querySelectorAll<HTMLElement>("#app [style*='opacity']")].some(
+      (element) => element.getClientRects().length > 0 && getComputedStyle(element).opacity !== "1",
+    );
+    return !moving && !fading;
+  });
+}
+
+/**
  * Collects the serious and critical violations of each screen checked, and fails once at the end with
  * all of them listed by screen, so that one run names every fault to fix.
  */
@@ -53,6 +75,7 @@ export class AxeAudit {
   constructor(private readonly page: Page) {}
 
   async check(screen: string): Promise<void> {
+    await settled(this.page);
     for (const violation of await seriousViolations(this.page)) {
       const targets = violation.targets.slice(0, 6).join(" | ");
       this.found.push(`${screen}: ${violation.impact} ${violation.rule} (${violation.help}) at ${targets}`);
