@@ -82,6 +82,7 @@ test("every screen, panel, dialog and the picture viewer has no serious or criti
   await viewer.locator(".pswp__img").first().waitFor();
   await expect.poll(() => viewer.evaluate((element) => Number(getComputedStyle(element).opacity))).toBe(1);
   await audit.check("picture viewer");
+  expect(await page.locator("#app").getAttribute("inert")).toBe("");
   await viewer.getByRole("button", { name: "关闭" }).click();
   await viewer.waitFor({ state: "detached" });
 
@@ -110,6 +111,7 @@ test("every screen, panel, dialog and the picture viewer has no serious or criti
   const alert = page.getByRole("alertdialog");
   await alert.waitFor();
   await audit.check("alert dialog");
+  expect(await page.locator("#app").getAttribute("inert")).toBe("");
   await alert.getByRole("button").first().click();
 
   const mobile = freshPhone();
