@@ -1,7 +1,7 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from "playwright-core";
 import { inject } from "vitest";
 import { launchChromium, PHONE } from "./chromium.ts";
 
@@ -28,10 +28,11 @@ export function shopDatabaseFile(): string {
   return inject("shopDbFile");
 }
 
-export async function launchPhone(): Promise<Phone> {
+/** `options` adds to or overrides the phone's settings (reduced motion, a test script under the page's CSP). */
+export async function launchPhone(options: BrowserContextOptions = {}): Promise<Phone> {
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ ...PHONE, baseURL: inject("shopBaseUrl") });
+    const context = await browser.newContext({ ...PHONE, baseURL: inject("shopBaseUrl"), ...options });
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on("pageerror", (error) => pageErrors.push(error));

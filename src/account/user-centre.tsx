@@ -86,9 +86,10 @@ export function userCentre(context: PageContext): PageInstance {
   const View = () => (
     <div class="user-centre" hidden={!shown.value}>
       <header class="user-head">
-        <button type="button" class="user-head-picture" aria-label="进入首页" onClick={home}>
+        <button type="button" class="user-head-picture" onClick={home}>
           <span class="user-avatar" aria-hidden="true" />
           <span class="user-name">{userName}</span>
+          <span class="visually-hidden">进入首页</span>
         </button>
         <div class="user-head-facts">
           <p class="user-points">积分: {payPoints}</p>

@@ -1,3 +1,5 @@
+import { makeOthersInert } from "./inert-outside.ts";
+
 export interface DialogButton<T> {
   caption: string;
   answer: T;
@@ -26,7 +28,8 @@ let nextId = 0;
 /**
  * Shows a modal dialog in `layer` and resolves with the answer of the button chosen. Every text is set as
  * text, never read as markup. The focus moves into the dialog, stays there while it is open and goes back
- * to where it was when it closes.
+ * to where it was when it closes; what lies beside the layer (the windows) is inert meanwhile. The dialog
+ * is named by its title, or by its text when it has no title.
  */
 export function openDialog<T>(layer: HTMLElement, options: DialogOptions<T>): Promise<T> {
   return new Promise<T>((resolve) => {
@@ -57,14 +60,16 @@ export function openDialog<T>(layer: HTMLElement, options: DialogOptions<T>): Pr
       text.id = `${id}-text`;
       text.textContent = options.text;
       body.append(text);
-      dialog.setAttribute("aria-describedby", text.id);
+      dialog.setAttribute(options.title ? "aria-describedby" : "aria-labelledby", text.id);
     }
 
     let answered = false;
+    let release: () => void = () => undefined;
     const answer = (value: T) => {
       if (answered) return;
       answered = true;
       backdrop.remove();
+      release();
       if (before instanceof HTMLElement && before.isConnected) before.focus();
       resolve(value);
     };
@@ -87,6 +92,13 @@ export function openDialog<T>(layer: HTMLElement, options: DialogOptions<T>): Pr
       dialog.append(apart);
       buttons.push(apart);
     }
+    if (!options.title && !options.text) {
+      // Without a title or text the choices themselves are what the dialog is about.
+      buttons.forEach((button, index) => {
+        button.id = `${id}-choice-${index}`;
+      });
+      dialog.setAttribute("aria-labelledby", buttons.map((button) => button.id).join(" "));
+    }
 
     dialog.addEventListener("keydown", (event) => {
       if (event.key === "Escape" && options.escape) {
@@ -101,6 +113,7 @@ export function openDialog<T>(layer: HTMLElement, options: DialogOptions<T>): Pr
     });
 
     layer.append(backdrop);
+    release = makeOthersInert(layer);
     buttons[0]?.focus();
   });
 }

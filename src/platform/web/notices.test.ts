@@ -163,6 +163,37 @@ describe("dialogs", () => {
     expect(document.activeElement).toBe(buttons()[0]);
   });
 
+  it.each([
+    [
+      "an alert without a title, by its text",
+      () => notices.alert({ title: "", text: "手机号码格式不正确" }),
+      "手机号码格式不正确",
+    ],
+    [
+      "an action sheet without a title, by its choices",
+      () => notices.actionSheet({ cancel: "取消", buttons: ["拍照", "相册"] }),
+      "拍照 相册 取消",
+    ],
+  ])("names %s", (_what, open, name) => {
+    void open();
+    const labels = (dialog()?.getAttribute("aria-labelledby") ?? "").split(" ");
+    expect(labels.map((id) => document.getElementById(id)?.textContent).join(" ")).toBe(name);
+    expect(dialog()?.hasAttribute("aria-describedby")).toBe(false);
+  });
+
+  it("makes what lies beside it inert while it is open, and leaves inert what was inert before", async () => {
+    const windowsArea = document.createElement("div");
+    const alreadyInert = document.createElement("div");
+    alreadyInert.toggleAttribute("inert", true);
+    root.append(windowsArea, alreadyInert);
+    const answer = notices.confirm({ title: "t", text: "x", buttons: ["a"] });
+    expect([windowsArea.hasAttribute("inert"), alreadyInert.hasAttribute("inert")]).toEqual([true, true]);
+    expect(root.querySelector(".notice-layer")?.hasAttribute("inert")).toBe(false);
+    buttons()[0]?.click();
+    await answer;
+    expect([windowsArea.hasAttribute("inert"), alreadyInert.hasAttribute("inert")]).toEqual([false, true]);
+  });
+
   it("keeps the focus inside the dialog when tabbing past its last button", () => {
     void notices.confirm({ title: "t", text: "x", buttons: ["a", "b"] });
     buttons()[1]?.focus();

@@ -58,6 +58,9 @@ export class PageHost {
     const scroller = document.createElement("div");
     scroller.className = "page-scroll";
     scroller.dataset.page = name;
+    // A screen of text alone (a description, an article) has nothing else to focus: the keyboard scrolls
+    // it from here.
+    scroller.tabIndex = 0;
     this.element.append(scroller);
 
     const requests = new WebRequestService(this.fetchImpl);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SliderHandle } from "../slider.ts";
-import { emblaDuration, mountEmblaSlider } from "./slider.ts";
+import { emblaDuration, mountEmblaSlider, sliderMotion } from "./slider.ts";
 
 const SLIDE_PX = 320;
 
@@ -25,10 +25,14 @@ class NoObserver {
 
 /** jsdom has no media queries; the carousel asks for them even without breakpoints. */
 function noMediaQuery(media: string): MediaQueryList {
+  return mediaQuery(media, false);
+}
+
+function mediaQuery(media: string, matches: boolean): MediaQueryList {
   const list = new EventTarget() as MediaQueryList;
   return Object.assign(list, {
     media,
-    matches: false,
+    matches,
     onchange: null,
     addListener() {},
     removeListener() {},
@@ -104,6 +108,19 @@ describe("the web slider", () => {
     expect(changes).toEqual([]);
   });
 
+  it("does not advance by itself when the phone asks for less motion, and still follows a tap on a dot", () => {
+    vi.stubGlobal("matchMedia", (media: string) =>
+      mediaQuery(media, media === "(prefers-reduced-motion: reduce)"),
+    );
+    const handle = mount(5000);
+    vi.advanceTimersByTime(600_000);
+    expect(changes).toEqual([]);
+    handle.goTo(2);
+    expect(changes).toEqual([2]);
+    vi.advanceTimersByTime(600_000);
+    expect(changes).toEqual([2]);
+  });
+
   it("stops advancing once destroyed", () => {
     const handle = mount(5000);
     handle.destroy();
@@ -126,6 +143,15 @@ function springMs(duration: number): number {
   }
   return ((lastFar + 1) * 1000) / 60;
 }
+
+describe("sliderMotion", () => {
+  it.each([
+    [false, { duration: emblaDuration(500), intervalMs: 5000 }],
+    [true, { duration: 0, intervalMs: 0 }],
+  ])("with less motion asked for %s moves the slides so", (reduced, motion) => {
+    expect(sliderMotion({ intervalMs: 5000, transitionMs: 500 }, reduced)).toEqual(motion);
+  });
+});
 
 describe("emblaDuration", () => {
   it.each([500, 720, 1000, 1500])("makes a slide of %i ms take about that long", (ms) => {

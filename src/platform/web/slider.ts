@@ -1,5 +1,6 @@
 import EmblaCarousel from "embla-carousel";
 import type { MountSlider, SliderHandle, SliderOptions } from "../slider.ts";
+import { prefersReducedMotion } from "./motion.ts";
 
 /**
  * The carousel's `duration` is no time: it divides the remaining distance into the velocity of a damped
@@ -17,6 +18,19 @@ export function emblaDuration(ms: number): number {
   return Math.max(STIFFEST, SPRING_OFFSET + ms / MS_PER_UNIT);
 }
 
+export interface SliderMotion {
+  /** The carousel's duration of a change of slide. */
+  duration: number;
+  /** The period of the automatic advance; 0 for none. */
+  intervalMs: number;
+}
+
+/** How the slides move: as the screen asks, or, asked for less motion, only by hand and without gliding. */
+export function sliderMotion(options: SliderOptions, reducedMotion: boolean): SliderMotion {
+  if (reducedMotion) return { duration: emblaDuration(0), intervalMs: 0 };
+  return { duration: emblaDuration(options.transitionMs), intervalMs: options.intervalMs };
+}
+
 /**
  * An image slider over the children of `viewport`'s first child. It follows swipes; the automatic advance
  * waits a full period after every change, also after a swipe, and holds while a finger is down. The
@@ -29,15 +43,17 @@ class EmblaSlider implements SliderHandle {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private held = false;
   private destroyed = false;
+  private readonly motion: SliderMotion;
 
   constructor(
     viewport: HTMLElement,
     private readonly options: SliderOptions,
   ) {
+    this.motion = sliderMotion(options, prefersReducedMotion());
     // One snap per slide, so that an index is always a slide's position and its dot's.
     this.embla = EmblaCarousel(viewport, {
       loop: options.loop ?? false,
-      duration: emblaDuration(options.transitionMs),
+      duration: this.motion.duration,
       containScroll: false,
     });
     this.embla.on("select", () => {
@@ -72,7 +88,7 @@ class EmblaSlider implements SliderHandle {
 
   private schedule(): void {
     this.stopTimer();
-    const { intervalMs } = this.options;
+    const { intervalMs } = this.motion;
     if (this.destroyed || this.held || intervalMs <= 0 || this.embla.slideNodes().length < 2) return;
     this.timer = setTimeout(() => this.advance(), intervalMs);
   }

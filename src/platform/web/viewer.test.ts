@@ -1,6 +1,6 @@
 import PhotoSwipe from "photoswipe";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeImageViewer, MEASURE_WAIT_MS, openImageViewer } from "./viewer.ts";
+import { closeImageViewer, MEASURE_WAIT_MS, openImageViewer, VIEWER_NAME } from "./viewer.ts";
 
 /** Pictures that load only when the test says so, with the size it gives. */
 class ControlledImage extends EventTarget {
@@ -163,6 +163,27 @@ describe("the image viewer", () => {
     // jsdom runs no closing transition, so the end of the viewer's life is announced here by hand.
     opened[0]?.dispatch("destroy");
     expect(closeImageViewer()).toBe(false);
+  });
+
+  it("is named, and makes the pages under it inert until it ends while toasts stay heard", async () => {
+    const app = document.createElement("div");
+    const notices = document.createElement("div");
+    notices.className = "notice-layer";
+    document.body.append(app, notices);
+    try {
+      openImageViewer(["/a.jpg"], 0);
+      loadPicture("/a.jpg", 10, 10);
+      await shownViewer();
+      const element = opened[0]?.element;
+      expect(element?.getAttribute("aria-label")).toBe(VIEWER_NAME);
+      expect([app.hasAttribute("inert"), notices.hasAttribute("inert")]).toEqual([true, false]);
+      expect(element?.hasAttribute("inert")).toBe(false);
+      opened[0]?.dispatch("destroy");
+      expect(app.hasAttribute("inert")).toBe(false);
+    } finally {
+      app.remove();
+      notices.remove();
+    }
   });
 
   it("shows nothing for an empty list", async () => {

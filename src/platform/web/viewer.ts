@@ -1,6 +1,10 @@
 import type PhotoSwipe from "photoswipe";
 import type { SlideData } from "photoswipe";
 import type { OpenImageViewer } from "../viewer.ts";
+import { makeOthersInert } from "./inert-outside.ts";
+
+/** What a screen reader calls the viewer. */
+export const VIEWER_NAME = "查看图片";
 
 /** How long the viewer waits for the first picture's size before it opens with a stand-in size. */
 export const MEASURE_WAIT_MS = 400;
@@ -99,11 +103,18 @@ async function show(addresses: readonly string[], index: number): Promise<void> 
   redraw = (slide) => {
     if (shown === viewer) viewer.refreshSlideContent(slide);
   };
+  let release: () => void = () => undefined;
   viewer.on("destroy", () => {
+    release();
     if (shown === viewer) shown = null;
   });
   shown = viewer;
   viewer.init();
+  if (viewer.element) {
+    viewer.element.setAttribute("aria-label", VIEWER_NAME);
+    // The pages under the viewer are out of reach while it is open; toasts stay heard.
+    release = makeOthersInert(viewer.element, [...document.querySelectorAll(".notice-layer")]);
+  }
   viewer.element?.addEventListener(
     "click",
     (event) => {

@@ -265,3 +265,68 @@ describe("a page kept when replaced", () => {
     expect(journal.filter((line) => line.startsWith("dispose"))).toEqual(["dispose other", "dispose inner"]);
   });
 });
+
+describe("focus and the covered windows", () => {
+  const windowElement = (name: string) =>
+    root.querySelector<HTMLElement>(`[data-window="${name}"]:not(.window-leave)`);
+  const inertWindows = () =>
+    [...root.querySelectorAll<HTMLElement>(".window[inert]:not(.window-leave)")].map(
+      (element) => element.dataset.window,
+    );
+
+  /** A button in the main window that the shopper tapped to open the next window. */
+  function tappedButton(): HTMLButtonElement {
+    const button = document.createElement("button");
+    button.textContent = "opener";
+    windowElement("root")?.append(button);
+    button.focus();
+    return button;
+  }
+
+  it("moves the focus into an opened window and back to the opener when it closes", async () => {
+    await windows.open({ name: "root", page: "main" });
+    const opener = tappedButton();
+    await windows.open({ name: "goods", page: "detail", animation: 10 });
+    expect(document.activeElement).toBe(windowElement("goods"));
+    windows.close("goods");
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("makes every covered window inert and only the top one reachable, also after a reorder and a close", async () => {
+    await windows.open({ name: "root", page: "main" });
+    expect(inertWindows()).toEqual([]);
+    await windows.open({ name: "goods", page: "detail" });
+    await windows.open({ name: "openPage", page: "other" });
+    expect(inertWindows()).toEqual(["root", "goods"]);
+    await windows.open({ name: "goods", page: "detail" });
+    expect(inertWindows()).toEqual(["root", "openPage"]);
+    expect(document.activeElement).toBe(windowElement("goods"));
+    const closing = windowElement("goods");
+    windows.close("goods");
+    expect(closing?.hasAttribute("inert")).toBe(true);
+    expect(inertWindows()).toEqual(["root"]);
+    windows.close("openPage");
+    expect(inertWindows()).toEqual([]);
+  });
+
+  it("gives the focus to the uncovered window when the opener is gone or lies in another window", async () => {
+    await windows.open({ name: "root", page: "main" });
+    const opener = tappedButton();
+    await windows.open({ name: "goods", page: "detail" });
+    const inGoods = document.createElement("button");
+    windowElement("goods")?.append(inGoods);
+    inGoods.focus();
+    await windows.open({ name: "openPage", page: "other" });
+    // The opener in the goods window is gone by the time the share window closes.
+    inGoods.remove();
+    windows.close("openPage");
+    expect(document.activeElement).toBe(windowElement("goods"));
+    // A window below the top that closes leaves the focus where it is.
+    await windows.open({ name: "openPage", page: "other" });
+    windows.close("goods");
+    expect(document.activeElement).toBe(windowElement("openPage"));
+    windows.close("openPage");
+    expect(document.activeElement).toBe(windowElement("root"));
+    expect(opener.isConnected).toBe(true);
+  });
+});

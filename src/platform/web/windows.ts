@@ -11,11 +11,14 @@ interface OpenWindow {
   page: string;
   readonly element: HTMLElement;
   readonly host: PageHost;
+  /** What had the focus when the window opened; it gets it back when the window closes. */
+  focusBefore: Element | null;
 }
 
 /**
  * Named windows stacked full-screen over each other inside `root`. The first window opened is the main
- * window and stays for the whole run.
+ * window and stays for the whole run. Only the top window takes the focus and is read by screen readers:
+ * the windows it covers are inert, an opened window takes the focus and a closed one hands it back.
  */
 export class WebWindows implements Windows {
   private readonly stack: OpenWindow[] = [];
@@ -43,11 +46,14 @@ export class WebWindows implements Windows {
   async open({ name, page, animation = 0 }: OpenWindowOptions): Promise<void> {
     const open = this.find(name);
     if (open) {
-      this.bringToTop(open);
+      const before = document.activeElement;
+      const raised = this.bringToTop(open);
+      if (raised) open.focusBefore = before;
       if (open.page !== page) {
         open.page = page;
         await open.host.mount(page);
       }
+      if (raised) open.element.focus({ preventScroll: true });
       return;
     }
     if (!this.platform) throw new Error("windows opened before the platform was attached");
@@ -55,6 +61,9 @@ export class WebWindows implements Windows {
     element.className = "window";
     element.dataset.window = name;
     element.style.zIndex = String(this.stack.length + 1);
+    // Focusable by script only, so that the focus can rest on the window itself rather than on some
+    // control in it that the shopper did not choose.
+    element.tabIndex = -1;
     if (animation === 10) element.classList.add("window-enter");
     this.root.append(element);
     const window: OpenWindow = {
@@ -62,9 +71,11 @@ export class WebWindows implements Windows {
       page,
       element,
       host: new PageHost(element, name, this.platform, this.loader, "window", this.fetchImpl),
+      focusBefore: document.activeElement,
     };
     this.stack.push(window);
     this.changed();
+    element.focus({ preventScroll: true });
     if (animation === 10) {
       requestAnimationFrame(() => requestAnimationFrame(() => element.classList.remove("window-enter")));
     }
@@ -79,7 +90,8 @@ export class WebWindows implements Windows {
     this.changed();
     window.host.disposeAll(true);
     window.element.classList.add("window-leave");
-    window.element.inert = true;
+    window.element.toggleAttribute("inert", true);
+    if (index === this.stack.length) this.returnFocus(window);
     const remove = () => window.element.remove();
     window.element.addEventListener("transitionend", remove, { once: true });
     setTimeout(remove, WINDOW_SLIDE_MS + 100);
@@ -101,18 +113,39 @@ export class WebWindows implements Windows {
     return this.stack.find((window) => window.name === name);
   }
 
-  private bringToTop(window: OpenWindow): void {
+  /** Tells whether the window was moved to the top. */
+  private bringToTop(window: OpenWindow): boolean {
     const index = this.stack.indexOf(window);
-    if (index === this.stack.length - 1 || index === 0) return;
+    if (index === this.stack.length - 1 || index === 0) return false;
     this.stack.splice(index, 1);
     this.stack.push(window);
     this.stack.forEach((entry, position) => {
       entry.element.style.zIndex = String(position + 1);
     });
     this.changed();
+    return true;
+  }
+
+  /**
+   * The focus goes back to where it was before the closed window opened, when that is still in the
+   * window now on top; otherwise to that window itself.
+   */
+  private returnFocus(closed: OpenWindow): void {
+    const top = this.stack.at(-1);
+    if (!top) return;
+    const before = closed.focusBefore;
+    if (before instanceof HTMLElement && before.isConnected && top.element.contains(before)) {
+      before.focus({ preventScroll: true });
+    } else {
+      top.element.focus({ preventScroll: true });
+    }
   }
 
   private changed(): void {
+    const top = this.stack.length - 1;
+    this.stack.forEach((entry, position) => {
+      entry.element.toggleAttribute("inert", position !== top);
+    });
     for (const listener of this.listeners) listener();
   }
 }
