@@ -87,7 +87,7 @@ export function articlePicture(article: { article_id: number; title: string }, i
   const parts = [
     `<rect width="750" height="420" fill="${hsl(hue, 40, 93)}"/>`,
     `<circle cx="600" cy="80" r="190" fill="${hsl(hue, 50, 86)}"/>`,
-    `<g transform="translate(440 40) scale(1.15)">${vessel(drink, { hue, label: "Korvessa", note: "" })}</g>`,
+    `<g transform="translate(440 40) scale(1.15)">${vessel(drink, { hue, label: "珍选", note: "" })}</g>`,
     text(clip(article.title, 14), { x: 40, y: 170, size: 30, fill: ink, anchor: "start", weight: "bold" }),
     text(`文章配图 ${index}`, { x: 40, y: 230, size: 22, fill: hsl(hue, 55, 38), anchor: "start" }),
   ];
