@@ -17,7 +17,7 @@ const ID = "([1-9][0-9]{0,8})";
 const GOODS_FILE = new RegExp(`^${ID}_(thumb|img|g[1-9])\\.svg$`);
 const DESCRIPTION_FILE = new RegExp(`^desc_${ID}_([12])\\.svg$`);
 /** At most this many pictures of an article are drawn (a single digit). */
-export const ARTICLE_PICTURES = 4;
+const ARTICLE_PICTURES = 4;
 const ARTICLE_FILE = new RegExp(`^article_${ID}_([1-${ARTICLE_PICTURES}])\\.svg$`);
 const BRAND_FILE = new RegExp(`^${ID}\\.svg$`);
 const ADVERT_FILE = /^[A-Za-z0-9_-]{1,64}\.svg$/;
