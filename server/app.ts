@@ -13,6 +13,7 @@ import { installCrossSiteGuard } from "./plugins/cross-site.ts";
 import { answerClientError, installSecurity } from "./plugins/security.ts";
 import { Sessions } from "./plugins/session.ts";
 import { accountRoutes } from "./routes/account.ts";
+import { articleRoutes } from "./routes/articles.ts";
 import { cartRoutes } from "./routes/cart.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { catalogueListRoutes } from "./routes/catalogue-lists.ts";
@@ -165,6 +166,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(smsRoutes, { db: shop.db, gateway: smsGateway, clock });
     if (smsGateway.keepsOutbox) await app.register(smsOutboxRoutes, { gateway: smsGateway });
     await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
+    await app.register(articleRoutes, { db: shop.db });
     await app.register(pictureRoutes, { db: shop.db });
     await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
     await app.ready();

@@ -222,6 +222,32 @@ export interface GoodsSearchPairsTable {
   goods_id: number;
 }
 
+/** Two levels: a top category has no parent, a sub category has a top category as its parent. */
+export interface ArticleCatsTable {
+  cat_id: Generated<number>;
+  parent_id: number | null;
+  cat_name: string;
+  sort_order: Generated<number>;
+}
+
+/** `content` is the body as the shop wrote it; no category: one of the shop's pages, not listed. */
+export interface ArticlesTable {
+  article_id: Generated<number>;
+  cat_id: number | null;
+  title: string;
+  content: Generated<string>;
+  add_time: number;
+  click_count: Generated<number>;
+  is_open: Generated<number>;
+}
+
+export type ShopPage = "about" | "agreement";
+
+export interface ShopPagesTable {
+  page: ShopPage;
+  article_id: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -243,6 +269,9 @@ export interface ShopSchema {
   cart_items: CartItemsTable;
   favourites: FavouritesTable;
   comments: CommentsTable;
+  article_cats: ArticleCatsTable;
+  articles: ArticlesTable;
+  shop_pages: ShopPagesTable;
   sms_codes: SmsCodesTable;
   schema_migrations: SchemaMigrationsTable;
   category_paths: CategoryPathsTable;

@@ -4,6 +4,7 @@ import type { ShopDatabase } from "./database.ts";
 import { Prng } from "./prng.ts";
 import type { NewGoods, ShopSchema } from "./schema.ts";
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER, insertAccounts } from "./seed-accounts.ts";
+import { insertArticles } from "./seed-articles.ts";
 import {
   BANNER_TEXTS,
   BRANDS,
@@ -108,6 +109,7 @@ export async function seed(shop: ShopDatabase, options: SeedOptions = {}): Promi
     const adverts = await insertAdverts(trx, leaves, brandIds, goodsCount);
     await insertAccounts(trx, { ...DEMO_USER, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD }, now);
     await insertGoodsDetails(trx, { goodsCount, now });
+    await insertArticles(trx, { now, aboutArticleId: ABOUT_ARTICLE_ID });
     await trx
       .insertInto("shop_meta")
       .values([

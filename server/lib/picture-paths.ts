@@ -16,6 +16,9 @@ export interface GoodsPictureName {
 const ID = "([1-9][0-9]{0,8})";
 const GOODS_FILE = new RegExp(`^${ID}_(thumb|img|g[1-9])\\.svg$`);
 const DESCRIPTION_FILE = new RegExp(`^desc_${ID}_([12])\\.svg$`);
+/** At most this many pictures of an article are drawn (a single digit). */
+const ARTICLE_PICTURES = 4;
+const ARTICLE_FILE = new RegExp(`^article_${ID}_([1-${ARTICLE_PICTURES}])\\.svg$`);
 const BRAND_FILE = new RegExp(`^${ID}\\.svg$`);
 const ADVERT_FILE = /^[A-Za-z0-9_-]{1,64}\.svg$/;
 
@@ -38,6 +41,17 @@ export function parseDescriptionPictureFile(file: string): { goodsId: number; in
   const match = DESCRIPTION_FILE.exec(file);
   if (!match?.[1] || !match[2]) return undefined;
   return { goodsId: Number(match[1]), index: Number(match[2]) };
+}
+
+/** An article's own picture in the upload folder, where rich-text pictures are looked up by name. */
+export function articlePictureFile(articleId: number, index: number): string {
+  return `article_${articleId}_${index}.svg`;
+}
+
+export function parseArticlePictureFile(file: string): { articleId: number; index: number } | undefined {
+  const match = ARTICLE_FILE.exec(file);
+  if (!match?.[1] || !match[2]) return undefined;
+  return { articleId: Number(match[1]), index: Number(match[2]) };
 }
 
 export function parseBrandLogoFile(file: string): number | undefined {

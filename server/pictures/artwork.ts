@@ -77,6 +77,24 @@ export function descriptionPicture(goods: GoodsArtwork, index: number): string {
   return svgDocument(750, 420, "0 0 750 420", parts.join(""));
 }
 
+const ARTICLE_DRINKS: readonly DrinkKind[] = ["wine", "baijiu", "spirits", "huangjiu"];
+
+/** A picture of an article's body: the article's title beside a bottle, a different one per picture. */
+export function articlePicture(article: { article_id: number; title: string }, index: number): string {
+  const hue = hueOf(article.article_id * 5 + index);
+  const ink = hsl(hue, 45, 22);
+  const drink = ARTICLE_DRINKS[(index - 1) % ARTICLE_DRINKS.length] ?? "wine";
+  const parts = [
+    `<rect width="750" height="420" fill="${hsl(hue, 40, 93)}"/>`,
+    `<circle cx="600" cy="80" r="190" fill="${hsl(hue, 50, 86)}"/>`,
+    `<g transform="translate(440 40) scale(1.15)">${vessel(drink, { hue, label: "珍选", note: "" })}</g>`,
+    text(clip(article.title, 14), { x: 40, y: 170, size: 30, fill: ink, anchor: "start", weight: "bold" }),
+    text(`文章配图 ${index}`, { x: 40, y: 230, size: 22, fill: hsl(hue, 55, 38), anchor: "start" }),
+  ];
+  if (drink === "wine") parts.push(`<g transform="translate(-20 60)">${glass(hue)}</g>`);
+  return svgDocument(750, 420, "0 0 750 420", parts.join(""));
+}
+
 const ADVERT_SIZES: Record<AdvertPosition, readonly [number, number]> = {
   banner: [750, 300],
   adList1: [360, 220],

@@ -8,14 +8,22 @@ import type { ShopSchema } from "../db/schema.ts";
 import {
   goodsPicturePath,
   isAdvertFile,
+  parseArticlePictureFile,
   parseBrandLogoFile,
   parseDescriptionPictureFile,
   parseGoodsPictureFile,
 } from "../lib/picture-paths.ts";
-import { advertPicture, brandLogo, descriptionPicture, goodsPicture } from "../pictures/artwork.ts";
+import {
+  advertPicture,
+  articlePicture,
+  brandLogo,
+  descriptionPicture,
+  goodsPicture,
+} from "../pictures/artwork.ts";
 import { categoryIcon } from "../pictures/category-icon.ts";
 import { errorBody } from "../plugins/security.ts";
 import { findAdvertByCode } from "../repo/adverts.ts";
+import { findArticleArtwork } from "../repo/articles.ts";
 import { findBrand } from "../repo/brands.ts";
 import { findTopCategoryAt } from "../repo/catalogue-lists.ts";
 import { findGoodsArtwork, hasGalleryPicture } from "../repo/goods.ts";
@@ -94,14 +102,24 @@ export const pictureRoutes: FastifyPluginAsync<PictureRouteOptions> = async (app
     return sendSvg(request, reply, categoryIcon(position, category.cat_name));
   });
 
+  /** A picture of a goods description or of an article, by its file name; undefined if there is none. */
+  async function uploadedPicture(file: string): Promise<string | undefined> {
+    const description = parseDescriptionPictureFile(file);
+    if (description) {
+      const goods = await findGoodsArtwork(db, description.goodsId);
+      return goods && descriptionPicture(goods, description.index);
+    }
+    const picture = parseArticlePictureFile(file);
+    const article = picture && (await findArticleArtwork(db, picture.articleId));
+    return picture && article ? articlePicture(article, picture.index) : undefined;
+  }
+
   // Rich texts have their pictures re-addressed as web_url + "/images/upload/Image/" + name, and
   // web_url already ends in "/", so the doubled slash is the address the client really asks for.
   for (const path of ["/images/upload/Image/:file", "//images/upload/Image/:file"]) {
     app.get<{ Params: FileParams }>(path, async (request, reply) => {
-      const name = parseDescriptionPictureFile(request.params.file);
-      const goods = name ? await findGoodsArtwork(db, name.goodsId) : undefined;
-      if (!name || !goods) return notFound(reply);
-      return sendSvg(request, reply, descriptionPicture(goods, name.index));
+      const svg = await uploadedPicture(request.params.file);
+      return svg === undefined ? notFound(reply) : sendSvg(request, reply, svg);
     });
   }
 };
