@@ -125,6 +125,7 @@ export const DEMO_STORES: readonly StorePlan[] = [
 
 /** A store's categories get ids from its own block (store 3: 301, 302, ...), so they stay put. */
 const CATEGORY_BLOCK = 100;
+const LINK_BATCH = 2000;
 
 /** Opens the demo stores and hands them their share of the goods already in the catalogue. */
 export async function insertStores(trx: Transaction<ShopSchema>): Promise<void> {
@@ -156,17 +157,20 @@ export async function insertStores(trx: Transaction<ShopSchema>): Promise<void> 
         .execute()
     ).map((row) => row.goods_id);
     const leaves = await insertCategories(trx, store);
-    if (leaves.length > 0 && goodsIds.length > 0) {
-      await trx
-        .insertInto("supplier_goods_categories")
-        .values(
-          goodsIds.map((goods_id, index) => ({
-            supplier_id: store.id,
-            cat_id: leaves[index % leaves.length] as number,
-            goods_id,
-          })),
-        )
-        .execute();
+    if (leaves.length > 0) {
+      // In batches: a large catalogue gives a store more goods than one statement may carry values.
+      for (let start = 0; start < goodsIds.length; start += LINK_BATCH) {
+        await trx
+          .insertInto("supplier_goods_categories")
+          .values(
+            goodsIds.slice(start, start + LINK_BATCH).map((goods_id, offset) => ({
+              supplier_id: store.id,
+              cat_id: leaves[(start + offset) % leaves.length] as number,
+              goods_id,
+            })),
+          )
+          .execute();
+      }
     }
     if (store.slides.length > 0) {
       await trx

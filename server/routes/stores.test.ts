@@ -259,6 +259,27 @@ describe("GET /json/supplier.php?go=search", () => {
     expect(store).toEqual({ error: 0, result: '<p class="store-empty">暂无商品</p>' });
   });
 
+  it("lists nothing under a hidden category, and leaves a hidden sub-category's goods out of its parent", async () => {
+    const ids = await categoryIds(OPEN);
+    const parent = ids.find((c) => ids.some((child) => child.parent_id === c.cat_id));
+    const [hidden, shown] = ids.filter((c) => c.parent_id === parent?.cat_id).map((c) => c.cat_id);
+    const hide = (is_show: number) =>
+      shop.shop.db
+        .updateTable("supplier_categories")
+        .set({ is_show })
+        .where("cat_id", "=", hidden ?? 0)
+        .execute();
+    await hide(0);
+    try {
+      expect(await page(`id=${hidden}&page=1`)).toEqual([]);
+      const expected = await goodsUnder([parent?.cat_id ?? 0, shown ?? 0]);
+      expect(await page(`id=${parent?.cat_id}&page=1`)).toEqual(expected.slice(0, STORE_PAGE_SIZE));
+      expect((await answer(`suppId=${OPEN}&go=category`)).result).not.toContain(`category(${hidden})`);
+    } finally {
+      await hide(1);
+    }
+  });
+
   it("says so on the first page of the empty category", async () => {
     const ids = await categoryIds(OPEN);
     const filled = new Set(
