@@ -322,4 +322,27 @@ describe("the store of a goods item in GET /json/goods.php", () => {
     const response = await shop.app.inject({ url: `/json/goods.php?goods_id=${row.goods_id}&user_id=0` });
     expect(response.json().goods).toMatchObject(expected);
   });
+
+  it("is the shop itself for goods of a store that has no row, whose store row would lead nowhere", async () => {
+    const { goods_id } = await shop.shop.db
+      .selectFrom("goods")
+      .select("goods_id")
+      .where("supplier_id", "=", 0)
+      .executeTakeFirstOrThrow();
+    await shop.shop.db
+      .updateTable("goods")
+      .set({ supplier_id: 77 })
+      .where("goods_id", "=", goods_id)
+      .execute();
+    try {
+      const response = await shop.app.inject({ url: `/json/goods.php?goods_id=${goods_id}&user_id=0` });
+      expect(response.json().goods).toMatchObject({ supplier_id: 0, shopname: "" });
+    } finally {
+      await shop.shop.db
+        .updateTable("goods")
+        .set({ supplier_id: 0 })
+        .where("goods_id", "=", goods_id)
+        .execute();
+    }
+  });
 });
