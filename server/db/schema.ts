@@ -49,6 +49,8 @@ export interface GoodsTable {
   is_on_sale: Generated<number>;
   sort_order: Generated<number>;
   add_time: number;
+  /** The store that sells the item; 0 is the shop itself. */
+  supplier_id: Generated<number>;
 }
 
 export interface GoodsGalleryTable {
@@ -248,6 +250,44 @@ export interface ShopPagesTable {
   article_id: number;
 }
 
+export type SupplierStatus = "open" | "closed" | "suspended";
+
+export interface SuppliersTable {
+  supplier_id: number;
+  supplier_name: string;
+  logo: Generated<string>;
+  status: Generated<SupplierStatus>;
+  /** What a visitor of a suspended store is told. */
+  notice: Generated<string>;
+  contact_name: Generated<string>;
+  contact_phone: Generated<string>;
+}
+
+export interface SupplierCategoriesTable {
+  cat_id: Generated<number>;
+  supplier_id: number;
+  parent_id: number | null;
+  cat_name: string;
+  sort_order: Generated<number>;
+  is_show: Generated<number>;
+}
+
+export interface SupplierGoodsCategoriesTable {
+  supplier_id: number;
+  cat_id: number;
+  goods_id: number;
+}
+
+export interface SupplierSlidesTable {
+  slide_id: Generated<number>;
+  supplier_id: number;
+  title: string;
+  picture: string;
+  /** The store's goods item the slide leads to, if any. */
+  goods_id: number | null;
+  sort_order: Generated<number>;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -282,6 +322,10 @@ export interface ShopSchema {
   goods_filter_values: GoodsFilterValuesTable;
   goods_search: GoodsSearchTable;
   goods_search_pairs: GoodsSearchPairsTable;
+  suppliers: SuppliersTable;
+  supplier_categories: SupplierCategoriesTable;
+  supplier_goods_categories: SupplierGoodsCategoriesTable;
+  supplier_slides: SupplierSlidesTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;

@@ -17,6 +17,7 @@ import {
 import { insertFilters } from "./seed-filters.ts";
 import { insertGoodsDetails } from "./seed-goods-detail.ts";
 import { GoodsNames, type NameParts } from "./seed-names.ts";
+import { insertStores } from "./seed-stores.ts";
 
 /** Enough that every category and brand list of the demo shop has several pages. */
 export const DEFAULT_SEED_GOODS = 1800;
@@ -110,6 +111,7 @@ export async function seed(shop: ShopDatabase, options: SeedOptions = {}): Promi
     await insertAccounts(trx, { ...DEMO_USER, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD }, now);
     await insertGoodsDetails(trx, { goodsCount, now });
     await insertArticles(trx, { now, aboutArticleId: ABOUT_ARTICLE_ID });
+    await insertStores(trx);
     await trx
       .insertInto("shop_meta")
       .values([

@@ -62,3 +62,21 @@ export function parseBrandLogoFile(file: string): number | undefined {
 export function isAdvertFile(file: string): boolean {
   return ADVERT_FILE.test(file);
 }
+
+export type StorePictureName =
+  { supplierId: number; kind: "logo" } | { supplierId: number; kind: "slide"; index: number };
+
+const STORE_FILE = new RegExp(`^${ID}_(logo|slide[1-9])\\.svg$`);
+
+/** A store's logo, or its slide at a position from 1. */
+export function storePicturePath(supplierId: number, kind: "logo" | "slide", index = 1): string {
+  return `images/supplier/${supplierId}_${kind === "slide" ? `slide${index}` : "logo"}.svg`;
+}
+
+export function parseStorePictureFile(file: string): StorePictureName | undefined {
+  const match = STORE_FILE.exec(file);
+  if (!match?.[1] || !match[2]) return undefined;
+  const supplierId = Number(match[1]);
+  if (match[2] === "logo") return { supplierId, kind: "logo" };
+  return { supplierId, kind: "slide", index: Number(match[2].slice("slide".length)) };
+}

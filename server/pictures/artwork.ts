@@ -162,3 +162,39 @@ export function brandLogo(brand: { brand_id: number; brand_name: string }): stri
     ].join(""),
   );
 }
+
+/** A store's logo: a round badge with the first two characters of its name. */
+export function storeLogo(store: { supplier_id: number; supplier_name: string }): string {
+  const hue = hueOf(store.supplier_id + 23);
+  const initials = Array.from(store.supplier_name).slice(0, 2).join("");
+  return svgDocument(
+    120,
+    120,
+    "0 0 120 120",
+    [
+      `<circle cx="60" cy="60" r="56" fill="${hsl(hue, 55, 42)}" stroke="${hsl(hue, 60, 85)}" stroke-width="4"/>`,
+      text(initials, { x: 60, y: 72, size: 34, fill: "#fff", weight: "bold" }),
+    ].join(""),
+  );
+}
+
+const SLIDE_DRINKS: readonly DrinkKind[] = ["baijiu", "wine", "gift", "spirits", "beer"];
+
+/** A slide of a store's home: its title as a slogan beside a bottle, in the store's colours. */
+export function storeSlide(slide: { supplier_id: number; slide_id: number; title: string }): string {
+  const hue = hueOf(slide.supplier_id + 23) + slide.slide_id * 29;
+  const [headline = "", ...rest] = slide.title.split(/\s+/);
+  const drink = SLIDE_DRINKS[slide.slide_id % SLIDE_DRINKS.length] ?? "baijiu";
+  return svgDocument(
+    750,
+    320,
+    "0 0 750 320",
+    [
+      `<rect width="750" height="320" fill="${hsl(hue, 60, 38)}"/>`,
+      `<circle cx="640" cy="60" r="180" fill="#fff" fill-opacity="0.08"/>`,
+      `<g transform="translate(520 20) scale(0.95)">${vessel(drink, { hue: hue + 180, label: "店铺", note: "" })}</g>`,
+      text(clip(headline, 9), { x: 48, y: 150, size: 56, fill: "#fff", anchor: "start", weight: "bold" }),
+      text(clip(rest.join(" "), 14), { x: 48, y: 215, size: 32, fill: hsl(50, 95, 80), anchor: "start" }),
+    ].join(""),
+  );
+}

@@ -17,6 +17,7 @@ import {
   listGoodsAttributeValues,
   listMemberRanks,
 } from "../repo/goods-detail.ts";
+import { findStoreName } from "../repo/stores.ts";
 import { JSON_TYPE } from "./catalogue.ts";
 import { sameUser } from "./identity.ts";
 
@@ -81,11 +82,12 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (app, { 
 
     const userId = sameUser(readText(request.query, "user_id"), sessionUser) ? sessionUser : undefined;
     await countView(db, goods.goods_id);
-    const [gallery, ranks, userRank, pricingRank] = await Promise.all([
+    const [gallery, ranks, userRank, pricingRank, storeName] = await Promise.all([
       listGallery(db, goods.goods_id),
       listMemberRanks(db),
       userId === undefined ? undefined : findUserRank(db, userId),
       findPricingRank(db, userId),
+      findStoreName(db, goods.supplier_id),
     ]);
     const priceAt = (discountPercent: number): string =>
       formatCents(shopperPrice(goods, { discountPercent, now }));
@@ -102,9 +104,9 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (app, { 
         ...promotionFields(goods, 0),
         click_count: goods.click_count + 1,
         give_integral: bonusPoints(goods),
-        // The shop sells its own goods only until stores join it.
-        supplier_id: 0,
-        shopname: "",
+        // Goods of a store that has no row (removed) are shown as the shop's: its store row would lead nowhere.
+        supplier_id: storeName === undefined ? 0 : goods.supplier_id,
+        shopname: storeName ?? "",
         goods_desc: goods.goods_desc,
       },
       goods_gallery: gallery.map((img_url) => ({ img_url })),

@@ -10,6 +10,7 @@ import { cartRoutes } from "./cart.ts";
 import { catalogueListRoutes } from "./catalogue-lists.ts";
 import { commentRoutes } from "./comments.ts";
 import { goodsRoutes } from "./goods.ts";
+import { storeRoutes } from "./stores.ts";
 
 export interface PurchaseApp {
   app: FastifyInstance;
@@ -20,7 +21,7 @@ export interface PurchaseApp {
 }
 
 /**
- * The purchase routes (and the goods lists, whose tiles show the same prices) over a freshly seeded shop, with a sign-in door of their own: the login screen's
+ * The purchase routes (with the stores whose goods they sell, and the goods lists, whose tiles show the same prices) over a freshly seeded shop, with a sign-in door of their own: the login screen's
  * endpoint is not part of them, but the cart must follow a sign-in.
  */
 export async function startPurchaseApp(): Promise<PurchaseApp> {
@@ -31,6 +32,7 @@ export async function startPurchaseApp(): Promise<PurchaseApp> {
   await app.register(formbody);
   const sessions = new Sessions(shop.db);
   await app.register(goodsRoutes, { db: shop.db, sessions });
+  await app.register(storeRoutes, { db: shop.db, sessions });
   await app.register(cartRoutes, { db: shop.db, sessions });
   await app.register(commentRoutes, { db: shop.db, sessions });
   await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });

@@ -35,6 +35,8 @@ describe("generated pictures", () => {
     ["/images/goods/1_img.svg", 600],
     ["/images/goods/1_g3.svg", 600],
     ["/images/brand/1.svg", 200],
+    ["/images/supplier/3_logo.svg", 120],
+    ["/images/supplier/12_slide5.svg", 750],
     ["/data/afficheimg/banner_1.svg", 750],
     ["/data/afficheimg/tile_1.svg", 360],
     ["/images/upload/Image/desc_1_1.svg", 750],
@@ -71,11 +73,20 @@ describe("generated pictures", () => {
     expect(picture.body).toContain(`>${brand}`);
   });
 
+  it("puts the store's name on its logo and the slide's title on the slide", async () => {
+    expect((await shop.app.inject("/images/supplier/3_logo.svg")).body).toContain(">醉仙<");
+    expect((await shop.app.inject("/images/supplier/3_slide2.svg")).body).toContain(">镇店之宝<");
+  });
+
   it.each([
     ["an unknown goods item", "/images/goods/999999_thumb.svg"],
     ["a gallery picture past the goods item's gallery", "/images/goods/1_g9.svg"],
     ["an unknown advert", "/data/afficheimg/banner_99.svg"],
     ["an unknown brand", "/images/brand/999.svg"],
+    ["an unknown store's logo", "/images/supplier/999_logo.svg"],
+    ["a slide past the store's slides", "/images/supplier/3_slide6.svg"],
+    ["a slide of a store without slides", "/images/supplier/5_slide1.svg"],
+    ["a store picture with a leading zero", "/images/supplier/03_logo.svg"],
     ["a description picture number that is never drawn", "/images/upload/Image/desc_1_3.svg"],
     ["another extension", "/images/goods/1_thumb.png"],
     ["a leading zero", "/images/goods/01_thumb.svg"],
@@ -99,6 +110,7 @@ describe("path traversal", () => {
     "/%2e%2e/secret.txt",
     "/assets/../../secret.txt",
     "/images/brand/1.svg%00.txt",
+    "/images/supplier/..%2F..%2Fsecret.txt",
   ])("refuses %s", async (url) => {
     const response = await shop.app.inject(url);
     expect([400, 403, 404]).toContain(response.statusCode);

@@ -12,6 +12,8 @@ import {
   parseBrandLogoFile,
   parseDescriptionPictureFile,
   parseGoodsPictureFile,
+  parseStorePictureFile,
+  storePicturePath,
 } from "../lib/picture-paths.ts";
 import {
   advertPicture,
@@ -19,6 +21,8 @@ import {
   brandLogo,
   descriptionPicture,
   goodsPicture,
+  storeLogo,
+  storeSlide,
 } from "../pictures/artwork.ts";
 import { categoryIcon } from "../pictures/category-icon.ts";
 import { errorBody } from "../plugins/security.ts";
@@ -27,6 +31,7 @@ import { findArticleArtwork } from "../repo/articles.ts";
 import { findBrand } from "../repo/brands.ts";
 import { findTopCategoryAt } from "../repo/catalogue-lists.ts";
 import { findGoodsArtwork, hasGalleryPicture } from "../repo/goods.ts";
+import { findStore, findStoreSlide } from "../repo/stores.ts";
 
 /** Pictures change only when their row does; a day of caching, then a cheap revalidation by ETag. */
 const PICTURE_CACHE = "public, max-age=86400";
@@ -84,6 +89,20 @@ export const pictureRoutes: FastifyPluginAsync<PictureRouteOptions> = async (app
     const brand = brandId === undefined ? undefined : await findBrand(db, brandId);
     if (!brand) return notFound(reply);
     return sendSvg(request, reply, brandLogo(brand));
+  });
+
+  app.get<{ Params: FileParams }>("/images/supplier/:file", async (request, reply) => {
+    const name = parseStorePictureFile(request.params.file);
+    const store = name ? await findStore(db, name.supplierId) : undefined;
+    if (!name || !store) return notFound(reply);
+    if (name.kind === "logo") return sendSvg(request, reply, storeLogo(store));
+    const slide = await findStoreSlide(
+      db,
+      store.supplier_id,
+      storePicturePath(store.supplier_id, "slide", name.index),
+    );
+    if (!slide) return notFound(reply);
+    return sendSvg(request, reply, storeSlide({ supplier_id: store.supplier_id, ...slide }));
   });
 
   app.get<{ Params: FileParams }>("/data/afficheimg/:file", async (request, reply) => {
