@@ -33,10 +33,10 @@ export const DEMO_PROMOTIONS: readonly PromotionPlan[] = [
   {
     supplierId: 3,
     kind: "gift",
-    name: "醉仙居满300元送好礼",
+    name: "醉仙居满100元送好礼",
     startDays: -7,
     endDays: 365,
-    minYuan: 300,
+    minYuan: 100,
     giftLimit: 1,
     category: 0,
     gifts: [

@@ -89,8 +89,8 @@ export interface ListedPromotion extends CartPromotion {
 }
 
 /**
- * One page of the promotions that have not ended yet, those ending first first. Store names come from
- * the suppliers; the shop's own promotions (store 0) have none.
+ * One page of the promotions that have not ended yet, in the shop's order. Store names come from the
+ * suppliers; the shop's own promotions (store 0) have none.
  */
 export async function listPromotionsPage(
   db: Db,
@@ -103,7 +103,6 @@ export async function listPromotionsPage(
     .selectAll("p")
     .select(["s.supplier_name", "c.cat_name"])
     .where("p.end_time", ">=", options.now)
-    .orderBy("p.end_time")
     .orderBy("p.sort_order")
     .orderBy("p.promotion_id")
     .limit(options.pageSize)

@@ -23,7 +23,7 @@ CREATE TABLE promotions (
   CHECK (kind <> 'discount' OR discount_percent < 100 OR discount_amount > 0)
 ) STRICT;
 CREATE INDEX promotions_by_supplier ON promotions (supplier_id, kind, end_time);
-CREATE INDEX promotions_by_end ON promotions (end_time, sort_order, promotion_id);
+CREATE INDEX promotions_in_order ON promotions (sort_order, promotion_id, end_time);
 
 -- The goods a gift promotion offers, each at its own price (0 for a free gift).
 CREATE TABLE promotion_gifts (
