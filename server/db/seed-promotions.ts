@@ -193,12 +193,23 @@ export async function insertPromotions(trx: Transaction<ShopSchema>, now: number
       const goodsId = gifts[gift];
       return goodsId === undefined
         ? []
-        : [{ promotion_id, goods_id: goodsId, price: Math.round(priceYuan * YUAN), sort_order: position + 1 }];
+        : [
+            {
+              promotion_id,
+              goods_id: goodsId,
+              price: Math.round(priceYuan * YUAN),
+              sort_order: position + 1,
+            },
+          ];
     });
     if (rows.length > 0) await trx.insertInto("promotion_gifts").values(rows).execute();
   }
   const lowStock = await lowStockGoods(trx, gifts);
   if (lowStock !== undefined) {
-    await trx.updateTable("goods").set({ goods_number: LOW_STOCK }).where("goods_id", "=", lowStock).execute();
+    await trx
+      .updateTable("goods")
+      .set({ goods_number: LOW_STOCK })
+      .where("goods_id", "=", lowStock)
+      .execute();
   }
 }

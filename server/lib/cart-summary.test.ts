@@ -9,7 +9,13 @@ import {
 
 const NOW = 1_800_000_000;
 
-function line(recId: number, supplierId: number, unitPrice: number, number = 1, giftOf: number | null = null): PricedLine {
+function line(
+  recId: number,
+  supplierId: number,
+  unitPrice: number,
+  number = 1,
+  giftOf: number | null = null,
+): PricedLine {
   return {
     recId,
     goodsId: recId,
@@ -42,7 +48,11 @@ function promotion(overrides: Partial<CartPromotion>): CartPromotion {
 
 describe("summariseCart", () => {
   it("orders the store groups as numbers, the shop itself first", () => {
-    const cart = summariseCart([line(1, 12, 100), line(2, 3, 100), line(3, 0, 100), line(4, 7, 100)], [], NOW);
+    const cart = summariseCart(
+      [line(1, 12, 100), line(2, 3, 100), line(3, 0, 100), line(4, 7, 100)],
+      [],
+      NOW,
+    );
     expect(cart.groups.map((group) => group.supplierId)).toEqual([0, 3, 7, 12]);
   });
 
@@ -53,7 +63,11 @@ describe("summariseCart", () => {
   });
 
   it.each([
-    ["a percentage off at exactly the threshold", [promotion({ minAmount: 10000, discountPercent: 90 })], 1000],
+    [
+      "a percentage off at exactly the threshold",
+      [promotion({ minAmount: 10000, discountPercent: 90 })],
+      1000,
+    ],
     ["nothing one cent below the threshold", [promotion({ minAmount: 10001, discountPercent: 90 })], 0],
     ["an amount off", [promotion({ discountAmount: 3000 })], 3000],
     ["never more than the amount", [promotion({ discountAmount: 50000 })], 10000],

@@ -61,7 +61,10 @@ export interface CartSummary {
 }
 
 /** Running at the moment, both ends included. */
-export function promotionRunning(promotion: Pick<CartPromotion, "startTime" | "endTime">, now: number): boolean {
+export function promotionRunning(
+  promotion: Pick<CartPromotion, "startTime" | "endTime">,
+  now: number,
+): boolean {
   return promotion.startTime <= now && now <= promotion.endTime;
 }
 
@@ -123,7 +126,12 @@ export function summariseCart(
         .filter((line) => line.giftOf === null)
         .reduce((sum, line) => sum + lineAmount(line), 0);
       const discounts = promotions.filter((p) => p.supplierId === supplierId && p.kind === "discount");
-      return { supplierId, lines: storeLines, goodsAmount, discount: bestDiscount(discounts, goodsAmount, now) };
+      return {
+        supplierId,
+        lines: storeLines,
+        goodsAmount,
+        discount: bestDiscount(discounts, goodsAmount, now),
+      };
     });
   const total = groups.reduce(
     (sum, group) =>

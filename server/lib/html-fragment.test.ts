@@ -6,7 +6,9 @@ const DECODED: Record<string, string> = { quot: '"', "#39": "'", lt: "<", gt: ">
 
 describe("fragment building blocks", () => {
   it("escapes every character that could end a text or an attribute", () => {
-    expect(escapeHtml(`<b onclick="x">'&'</b>`)).toBe("&lt;b onclick=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/b&gt;");
+    expect(escapeHtml(`<b onclick="x">'&'</b>`)).toBe(
+      "&lt;b onclick=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/b&gt;",
+    );
   });
 
   it("writes a command call whose text argument cannot break out of its string or attribute", () => {

@@ -1,9 +1,8 @@
-import { shopDate } from "./clock.ts";
+import type { ListedPromotion, PromotionGift } from "../repo/promotions.ts";
 import { promotionRule } from "./cart-summary.ts";
+import { shopDate } from "./clock.ts";
 import { escapeHtml, onClick } from "./html-fragment.ts";
 import { formatCents } from "./money.ts";
-import type { ListedPromotion } from "../repo/promotions.ts";
-import type { PromotionGift } from "../repo/promotions.ts";
 
 /** Promotions per page of the promotions list. */
 export const PROMOTIONS_PAGE_SIZE = 5;
@@ -22,7 +21,10 @@ export const PROMOTION_LIST_TEXTS = {
 
 /** One promotion as a block: its name, store, time, rule, the category it links to and its gifts. */
 function promotionBlock(promotion: ListedPromotion, gifts: readonly PromotionGift[], now: number): string {
-  const upcoming = promotion.startTime > now ? `<span class="activity-upcoming">${PROMOTION_LIST_TEXTS.upcoming}</span>` : "";
+  const upcoming =
+    promotion.startTime > now
+      ? `<span class="activity-upcoming">${PROMOTION_LIST_TEXTS.upcoming}</span>`
+      : "";
   const store = promotion.supplierId === 0 ? SHOP_STORE_NAME : promotion.storeName;
   const category =
     promotion.catId !== null && promotion.catName !== null

@@ -54,7 +54,11 @@ export async function settleGifts(trx: Db, owner: CartOwner, pricing: ShopperPri
 
 export type GiftChoice =
   | { ok: true }
-  | { ok: false; reason: "promotion" | "threshold" | "none" | "foreign" | "limit" | "stock"; promotion?: CartPromotion };
+  | {
+      ok: false;
+      reason: "promotion" | "threshold" | "none" | "foreign" | "limit" | "stock";
+      promotion?: CartPromotion;
+    };
 
 /**
  * The shopper's choice of a promotion's gifts, checked against the database: the promotion is a gift
@@ -80,7 +84,8 @@ export function chooseGifts(
       const goodsIds = [...new Set(choice.goodsIds)];
       if (goodsIds.length === 0) return { ok: false, reason: "none", promotion } as const;
       const offered = new Set((await listPromotionGifts(trx, [promotion.promotionId])).map((g) => g.goodsId));
-      if (!goodsIds.every((id) => offered.has(id))) return { ok: false, reason: "foreign", promotion } as const;
+      if (!goodsIds.every((id) => offered.has(id)))
+        return { ok: false, reason: "foreign", promotion } as const;
       if (goodsIds.length > promotion.giftLimit) return { ok: false, reason: "limit", promotion } as const;
       const put = await replaceGifts(trx, owner, {
         promotionId: promotion.promotionId,

@@ -10,7 +10,11 @@ type Db = Kysely<ShopSchema>;
  * The owner's cart lines priced from the database for this shopper: a bought line (or accessory) at
  * what the shopper pays for the goods with its chosen values, a gift at its promotion's gift price.
  */
-export async function loadPricedLines(trx: Db, owner: CartOwner, pricing: ShopperPricing): Promise<PricedLine[]> {
+export async function loadPricedLines(
+  trx: Db,
+  owner: CartOwner,
+  pricing: ShopperPricing,
+): Promise<PricedLine[]> {
   const lines = await listOwnerLines(trx, owner);
   if (lines.length === 0) return [];
   const goodsIds = [...new Set(lines.map((line) => line.goods_id))];

@@ -191,9 +191,7 @@ async function holdsGift(trx: Db, owner: CartOwner, promotionId: number, goodsId
   return lines.some((line) => line.is_gift === promotionId && line.goods_id === goodsId);
 }
 
-export type NumberChange =
-  | { ok: true }
-  | { ok: false; reason: "missing" | "fixed" | "stock" };
+export type NumberChange = { ok: true } | { ok: false; reason: "missing" | "fixed" | "stock" };
 
 /**
  * Sets the quantity of one bought line of the owner's cart, in one statement that also checks the

@@ -133,7 +133,12 @@ export async function changeNumber(
 export const STOCK_TEXT = "对不起，该商品库存不足";
 
 /** Removes a line of the caller's cart with its accessories; gifts the cart no longer earns go too. */
-export async function removeLine(db: Db, owner: CartOwner | undefined, recId: number, pricing: ShopperPricing) {
+export async function removeLine(
+  db: Db,
+  owner: CartOwner | undefined,
+  recId: number,
+  pricing: ShopperPricing,
+) {
   if (owner === undefined) return stepFailure(CART_STEP_TEXTS.notInCart);
   const removed = await db.transaction().execute(async (trx) => {
     const dropped = await dropLine(trx, owner, recId);
@@ -167,7 +172,9 @@ export async function giftChooser(
   const entries = promotions.map((promotion) => ({
     promotion,
     gifts: gifts.filter((gift) => gift.promotionId === promotion.promotionId),
-    chosen: new Set(held.filter((line) => line.is_gift === promotion.promotionId).map((line) => line.goods_id)),
+    chosen: new Set(
+      held.filter((line) => line.is_gift === promotion.promotionId).map((line) => line.goods_id),
+    ),
   }));
   return { error: 0, result: giftChooserMarkup(entries, group?.goodsAmount ?? 0) };
 }
@@ -179,9 +186,14 @@ export async function addGifts(
   choice: { promotionId: number | undefined; goodsIds: readonly number[] | undefined },
   pricing: ShopperPricing,
 ) {
-  if (choice.promotionId === undefined || owner === undefined) return stepFailure(CART_STEP_TEXTS.promotionGone);
+  if (choice.promotionId === undefined || owner === undefined)
+    return stepFailure(CART_STEP_TEXTS.promotionGone);
   if (choice.goodsIds === undefined) return stepFailure(CART_STEP_TEXTS.foreignGift);
-  const outcome = await chooseGifts(db, owner, { promotionId: choice.promotionId, goodsIds: choice.goodsIds, pricing });
+  const outcome = await chooseGifts(db, owner, {
+    promotionId: choice.promotionId,
+    goodsIds: choice.goodsIds,
+    pricing,
+  });
   if (outcome.ok) return { error: 0, message: CART_STEP_TEXTS.giftsAdded, content: "" };
   switch (outcome.reason) {
     case "promotion":

@@ -8,8 +8,8 @@ import type { Sessions } from "../plugins/session.ts";
 import { addCartLine, type CartOwner, moveGuestCart } from "../repo/cart.ts";
 import { settleGifts } from "../repo/cart-gifts.ts";
 import { findGoodsOnSale, listGoodsAttributeValues } from "../repo/goods-detail.ts";
-import { HOME_HOT_BATCH, JSON_TYPE } from "./catalogue.ts";
 import { addGifts, cartList, changeNumber, giftChooser, removeLine, stepFailure } from "./cart-steps.ts";
+import { HOME_HOT_BATCH, JSON_TYPE } from "./catalogue.ts";
 import { SIGN_IN_AGAIN_CODE, sameUser } from "./identity.ts";
 import { pricingFor } from "./pricing.ts";
 
