@@ -1,6 +1,7 @@
 import type { CartPromotion } from "./cart-summary.ts";
 import { promotionRule } from "./cart-summary.ts";
-import { escapeHtml, onClick } from "./html-fragment.ts";
+import { escapeHtml } from "./html.ts";
+import { onClick } from "./html-fragment.ts";
 import { formatCents } from "./money.ts";
 
 /** A gift on offer, with what the chooser needs to show it. */

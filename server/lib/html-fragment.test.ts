@@ -1,16 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { escapeHtml, onClick } from "./html-fragment.ts";
+import { onClick } from "./html-fragment.ts";
 
-/** How a browser reads the entities that {@link escapeHtml} writes. */
+/** How a browser reads the entities that the escaping writes. */
 const DECODED: Record<string, string> = { quot: '"', "#39": "'", lt: "<", gt: ">", amp: "&" };
 
 describe("fragment building blocks", () => {
-  it("escapes every character that could end a text or an attribute", () => {
-    expect(escapeHtml(`<b onclick="x">'&'</b>`)).toBe(
-      "&lt;b onclick=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/b&gt;",
-    );
-  });
-
   it("writes a command call whose text argument cannot break out of its string or attribute", () => {
     const attribute = onClick("pgourl", `红酒"），alert(1)//'<`, 12);
     const quoted = /^onclick="([^"]*)"$/.exec(attribute)?.[1] ?? "";

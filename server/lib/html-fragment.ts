@@ -1,21 +1,10 @@
+import { escapeHtml } from "./html.ts";
+
 /**
- * Building blocks of the display fragments that the server sends for the client to insert: texts from
- * the database are escaped, and taps are classic inline calls of the client's named commands with
- * literal arguments only, which is all the client's fragment reader accepts.
+ * Taps in the display fragments that the server sends for the client to insert: classic inline calls of
+ * the client's named commands with literal arguments only, which is all the client's fragment reader
+ * accepts.
  */
-
-const HTML_ESCAPES: Readonly<Record<string, string>> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
-/** A text as it must stand in markup, in element content or in a quoted attribute. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
-}
 
 export type CommandArgument = string | number;
 

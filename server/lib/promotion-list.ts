@@ -1,7 +1,8 @@
 import type { ListedPromotion, PromotionGift } from "../repo/promotions.ts";
 import { promotionRule } from "./cart-summary.ts";
 import { shopDate } from "./clock.ts";
-import { escapeHtml, onClick } from "./html-fragment.ts";
+import { escapeHtml } from "./html.ts";
+import { onClick } from "./html-fragment.ts";
 import { formatCents } from "./money.ts";
 
 /** Promotions per page of the promotions list. */
