@@ -319,6 +319,32 @@ describe("GET /json/flow.php step=update_group_cart", () => {
     });
   });
 
+  it("lets only one of two changes at once take two lines of one goods beyond its stock", async () => {
+    const cookie = await add(STORE3_ITEM, 1);
+    const [first] = await lines();
+    await shop.shop.db
+      .insertInto("cart_items")
+      .values({
+        session_id: first?.session_id ?? null,
+        goods_id: STORE3_ITEM,
+        attr_ids: "x",
+        number: 1,
+        added_at: now(),
+      })
+      .execute();
+    await shop.shop.db
+      .updateTable("goods")
+      .set({ goods_number: 3 })
+      .where("goods_id", "=", STORE3_ITEM)
+      .execute();
+    const [a, b] = (await lines()).map((l) => l.rec_id);
+    const answers = await Promise.all(
+      [a, b].map(async (recId) => (await change(recId ?? 0, 2, STORE3_ITEM, { cookie })).json()),
+    );
+    expect(answers.map((answer) => answer.error).sort()).toEqual([0, 1]);
+    expect((await lines()).reduce((sum, l) => sum + l.number, 0)).toBe(3);
+  });
+
   it.each([
     ["a quantity of 0", "0", CART_TEXTS.badNumber],
     ["a quantity that is no number", "2abc", CART_TEXTS.badNumber],

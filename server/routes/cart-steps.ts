@@ -30,6 +30,9 @@ export const CART_STEP_TEXTS = {
   giftStock: "对不起，所选赠品库存不足",
 } as const;
 
+/** The text of a quantity beyond the stock, for the quantity step and the add-to-cart step alike. */
+export const STOCK_TEXT = "对不起，该商品库存不足";
+
 const giftLimitText = (limit: number) => `该优惠活动最多可选${limit}件赠品`;
 const thresholdText = (minAmount: number) => `购物车中该店铺的商品满${formatCents(minAmount)}元才能选择赠品`;
 
@@ -129,9 +132,6 @@ export async function changeNumber(
   };
 }
 
-/** The text of a quantity beyond the stock: the add-to-cart step's. */
-export const STOCK_TEXT = "对不起，该商品库存不足";
-
 /** Removes a line of the caller's cart with its accessories; gifts the cart no longer earns go too. */
 export async function removeLine(
   db: Db,
@@ -157,8 +157,9 @@ export async function giftChooser(
   supplierId: number | undefined,
   pricing: ShopperPricing,
 ) {
-  const cart = owner === undefined ? undefined : await summary(db, owner, pricing);
-  if (!owner || !cart || cart.groups.length === 0) return { error: 1, result: CART_STEP_TEXTS.empty };
+  if (owner === undefined) return { error: 1, result: CART_STEP_TEXTS.empty };
+  const cart = await summary(db, owner, pricing);
+  if (cart.groups.length === 0) return { error: 1, result: CART_STEP_TEXTS.empty };
   const group = cart.groups.find((g) => g.supplierId === supplierId);
   const promotions =
     supplierId === undefined

@@ -8,7 +8,15 @@ import type { Sessions } from "../plugins/session.ts";
 import { addCartLine, type CartOwner, moveGuestCart } from "../repo/cart.ts";
 import { settleGifts } from "../repo/cart-gifts.ts";
 import { findGoodsOnSale, listGoodsAttributeValues } from "../repo/goods-detail.ts";
-import { addGifts, cartList, changeNumber, giftChooser, removeLine, stepFailure } from "./cart-steps.ts";
+import {
+  addGifts,
+  cartList,
+  changeNumber,
+  giftChooser,
+  removeLine,
+  STOCK_TEXT,
+  stepFailure,
+} from "./cart-steps.ts";
 import { HOME_HOT_BATCH, JSON_TYPE } from "./catalogue.ts";
 import { SIGN_IN_AGAIN_CODE, sameUser } from "./identity.ts";
 import { pricingFor } from "./pricing.ts";
@@ -30,7 +38,7 @@ export const CART_TEXTS = {
   missing: "该商品不存在或已下架",
   badNumber: "请输入正确的购买数量",
   chooseAttributes: "请选择商品属性",
-  stock: "对不起，该商品库存不足",
+  stock: STOCK_TEXT,
   unknownStep: "无法处理该请求",
 } as const;
 
