@@ -4,7 +4,7 @@ import { PROMOTIONS_PAGE_SIZE } from "../lib/promotion-list.ts";
 import { scratchFolder } from "../test-app.ts";
 import { openDatabase, type ShopDatabase } from "./database.ts";
 import { migrate } from "./migrate.ts";
-import { seed } from "./seed.ts";
+import { rollDemoPromotions, seed } from "./seed.ts";
 import { LOW_STOCK } from "./seed-promotions.ts";
 
 const NOW = 1_800_000_000;
@@ -71,5 +71,20 @@ describe("the demo promotions", () => {
       .groupBy("g.goods_id")
       .execute();
     expect(low.some((g) => g.supplier_id === 0 && g.is_on_sale === 1 && Number(g.choices) === 0)).toBe(true);
+  });
+});
+
+describe("a demo database started again later", () => {
+  it("moves every promotion's window forward by the time passed, so the running ones still run", async () => {
+    const before = await promotions();
+    const later = NOW + 40 * 86_400;
+    await rollDemoPromotions(shop, later);
+    const after = await promotions();
+    expect(after.map((p) => [p.start_time - 40 * 86_400, p.end_time - 40 * 86_400])).toEqual(
+      before.map((p) => [p.start_time, p.end_time]),
+    );
+    expect(after.filter((p) => p.start_time <= later && later <= p.end_time).length).toBe(
+      before.filter(running).length,
+    );
   });
 });

@@ -213,3 +213,11 @@ export async function insertPromotions(trx: Transaction<ShopSchema>, now: number
       .execute();
   }
 }
+
+/** Moves every promotion's window forward with the demo's flash sales, so the demo looks as it did seeded. */
+export async function rollPromotionWindows(trx: Transaction<ShopSchema>, shift: number): Promise<void> {
+  await trx
+    .updateTable("promotions")
+    .set((eb) => ({ start_time: eb("start_time", "+", shift), end_time: eb("end_time", "+", shift) }))
+    .execute();
+}
