@@ -19,6 +19,7 @@ import { catalogueRoutes } from "./routes/catalogue.ts";
 import { catalogueListRoutes } from "./routes/catalogue-lists.ts";
 import { commentRoutes } from "./routes/comments.ts";
 import { goodsRoutes } from "./routes/goods.ts";
+import { promotionRoutes } from "./routes/promotions.ts";
 import { smsOutboxRoutes, smsRoutes } from "./routes/sms.ts";
 import { storeRoutes } from "./routes/stores.ts";
 import { clientRoutes, pictureRoutes } from "./routes/web.ts";
@@ -161,6 +162,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(goodsRoutes, { db: shop.db, sessions });
     await app.register(cartRoutes, { db: shop.db, sessions });
     await app.register(storeRoutes, { db: shop.db, sessions });
+    await app.register(promotionRoutes, { db: shop.db });
     await app.register(commentRoutes, { db: shop.db, sessions });
     const clock = options.clock ?? Date.now;
     await app.register(accountRoutes, { db: shop.db, sessions, clock });

@@ -134,6 +134,41 @@ export interface CartItemsTable {
   attr_ids: Generated<string>;
   number: number;
   added_at: number;
+  /** The promotion whose gift the line is; null for a line the shopper bought. */
+  is_gift: Generated<number | null>;
+  /** The line of the same cart whose accessory this line is; null otherwise. */
+  parent_id: Generated<number | null>;
+}
+
+export type PromotionKind = "gift" | "discount";
+
+export interface PromotionsTable {
+  promotion_id: Generated<number>;
+  /** 0: the shop itself. */
+  supplier_id: Generated<number>;
+  kind: PromotionKind;
+  promotion_name: string;
+  /** A catalogue category the promotion links to. */
+  cat_id: Generated<number | null>;
+  start_time: number;
+  end_time: number;
+  /** What the store's goods in the cart must come to. */
+  min_amount: Generated<number>;
+  /** Gifts one cart may take. */
+  gift_limit: Generated<number>;
+  /** The share paid, in percent (90: 10% off). */
+  discount_percent: Generated<number>;
+  /** Taken off the store's goods. */
+  discount_amount: Generated<number>;
+  sort_order: Generated<number>;
+}
+
+export interface PromotionGiftsTable {
+  promotion_id: number;
+  goods_id: number;
+  /** What the gift costs the shopper; 0 for a free gift. */
+  price: number;
+  sort_order: Generated<number>;
 }
 
 export interface FavouritesTable {
@@ -307,6 +342,8 @@ export interface ShopSchema {
   attributes: AttributesTable;
   goods_attr: GoodsAttrTable;
   cart_items: CartItemsTable;
+  promotions: PromotionsTable;
+  promotion_gifts: PromotionGiftsTable;
   favourites: FavouritesTable;
   comments: CommentsTable;
   article_cats: ArticleCatsTable;
@@ -334,3 +371,4 @@ export type SessionRow = Selectable<SessionsTable>;
 export type UserRow = Selectable<UsersTable>;
 export type SmsCodeRow = Selectable<SmsCodesTable>;
 export type MemberRankRow = Selectable<MemberRanksTable>;
+export type PromotionRow = Selectable<PromotionsTable>;

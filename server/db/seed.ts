@@ -17,6 +17,7 @@ import {
 import { insertFilters } from "./seed-filters.ts";
 import { insertGoodsDetails } from "./seed-goods-detail.ts";
 import { GoodsNames, type NameParts } from "./seed-names.ts";
+import { insertPromotions, rollPromotionWindows } from "./seed-promotions.ts";
 import { insertStores } from "./seed-stores.ts";
 
 /** Enough that every category and brand list of the demo shop has several pages. */
@@ -112,6 +113,7 @@ export async function seed(shop: ShopDatabase, options: SeedOptions = {}): Promi
     await insertGoodsDetails(trx, { goodsCount, now });
     await insertArticles(trx, { now, aboutArticleId: ABOUT_ARTICLE_ID });
     await insertStores(trx);
+    await insertPromotions(trx, now);
     await trx
       .insertInto("shop_meta")
       .values([
@@ -149,6 +151,7 @@ export async function rollDemoPromotions(shop: ShopDatabase, now: number): Promi
       }))
       .where("is_promote", "=", 1)
       .execute();
+    await rollPromotionWindows(trx, shift);
     await trx
       .updateTable("shop_meta")
       .set({ value: String(now) })

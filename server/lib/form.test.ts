@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { idOf, jsonObjectOf, listOf, readId, readText, readWhole, wholeOf } from "./form.ts";
+import { idOf, jsonObjectOf, listOf, readId, readIds, readText, readWhole, wholeOf } from "./form.ts";
 
 describe("reading what a client sent", () => {
   it.each([
@@ -89,5 +89,21 @@ describe("reading what a client sent", () => {
     [undefined, undefined],
   ])("reads the JSON text %j as an object or nothing", (text, object) => {
     expect(jsonObjectOf(text)).toEqual(object);
+  });
+});
+
+describe("reading a list of ids", () => {
+  it.each([
+    ["a list under name[]", { "gift[]": ["12", "15"] }, [12, 15]],
+    ["one value under name[]", { "gift[]": "12" }, [12]],
+    ["one value under the plain name", { gift: "7" }, [7]],
+    ["a repeated plain name", { gift: ["7", "8"] }, [7, 8]],
+    ["nothing sent", {}, []],
+    ["a list with a non-id", { "gift[]": ["12", "1 OR 1"] }, undefined],
+    ["a negative id", { gift: "-3" }, undefined],
+    ["an object where texts belong", { "gift[]": [{ id: 1 }] }, undefined],
+    ["a name only inherited", Object.create({ gift: "5" }) as object, []],
+  ])("reads %s", (_case, body, ids) => {
+    expect(readIds(body, "gift")).toEqual(ids);
   });
 });

@@ -81,3 +81,18 @@ export function jsonObjectOf(text: string | undefined): Record<string, unknown> 
     ? (value as Record<string, unknown>)
     : undefined;
 }
+
+/**
+ * A list field of ids as a posted form carries it: under `name[]` (how list values travel) or `name`,
+ * once or repeated. A missing field is an empty list; any item that is not an id makes it undefined.
+ */
+export function readIds(fields: unknown, name: string): number[] | undefined {
+  if (typeof fields !== "object" || fields === null) return [];
+  const listName = `${name}[]`;
+  const key = Object.hasOwn(fields, listName) ? listName : Object.hasOwn(fields, name) ? name : undefined;
+  if (key === undefined) return [];
+  const value = (fields as Record<string, unknown>)[key];
+  return listOf(Array.isArray(value) ? value : [value], (item) =>
+    typeof item === "string" ? idOf(item) : undefined,
+  );
+}

@@ -1,6 +1,7 @@
-import type { Kysely, Transaction } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
 
+/** The database or a transaction over it: the cart's reads run inside the steps that change it. */
 type Db = Kysely<ShopSchema>;
 
 /** Whose cart: a guest's session or a signed-in user. */
@@ -21,13 +22,25 @@ export function attrKey(ids: readonly number[]): string {
   return [...ids].sort((a, b) => a - b).join(",");
 }
 
+/** The ids of a line key; an empty key is no choice. */
+export function attrIdsOf(key: string): number[] {
+  return key === "" ? [] : key.split(",").map(Number);
+}
+
 function ownedBy(owner: CartOwner) {
   return "sessionId" in owner
     ? ({ session_id: owner.sessionId, user_id: null } as const)
     : ({ session_id: null, user_id: owner.userId } as const);
 }
 
-async function ownerTotal(trx: Transaction<ShopSchema>, owner: CartOwner, goodsId: number): Promise<number> {
+/** The owner's condition on a cart_items column set, for queries built without the builder's help. */
+function ownerColumn(owner: CartOwner) {
+  return "sessionId" in owner
+    ? { column: sql.ref("session_id"), id: owner.sessionId }
+    : { column: sql.ref("user_id"), id: owner.userId };
+}
+
+async function ownerTotal(trx: Db, owner: CartOwner, goodsId: number): Promise<number> {
   let query = trx
     .selectFrom("cart_items")
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("number"), eb.lit(0)).as("total"))
@@ -40,7 +53,7 @@ async function ownerTotal(trx: Transaction<ShopSchema>, owner: CartOwner, goodsI
   return Number(row.total);
 }
 
-async function goodsStock(trx: Transaction<ShopSchema>, goodsId: number): Promise<number> {
+async function goodsStock(trx: Db, goodsId: number): Promise<number> {
   const row = await trx
     .selectFrom("goods")
     .select("goods_number")
@@ -49,17 +62,29 @@ async function goodsStock(trx: Transaction<ShopSchema>, goodsId: number): Promis
   return row?.goods_number ?? 0;
 }
 
+interface LineKey {
+  goodsId: number;
+  key: string;
+  /** The promotion of a gift line, null for a bought line. */
+  giftOf: number | null;
+  /** The line of an accessory, null otherwise. */
+  parentId: number | null;
+}
+
+/** Adds to the owner's line of that key, or starts it; answers the line's id. */
 async function addToLine(
-  trx: Transaction<ShopSchema>,
+  trx: Db,
   owner: CartOwner,
-  line: { goodsId: number; key: string; number: number; now: number },
-): Promise<void> {
+  line: LineKey & { number: number; now: number },
+): Promise<number> {
   const where = ownedBy(owner);
   let existing = trx
     .selectFrom("cart_items")
     .select(["rec_id", "number"])
     .where("goods_id", "=", line.goodsId)
-    .where("attr_ids", "=", line.key);
+    .where("attr_ids", "=", line.key)
+    .where("is_gift", "is", line.giftOf)
+    .where("parent_id", "is", line.parentId);
   existing =
     where.session_id === null
       ? existing.where("user_id", "=", where.user_id)
@@ -71,23 +96,27 @@ async function addToLine(
       .set({ number: row.number + line.number })
       .where("rec_id", "=", row.rec_id)
       .execute();
-  } else {
-    await trx
-      .insertInto("cart_items")
-      .values({
-        ...where,
-        goods_id: line.goodsId,
-        attr_ids: line.key,
-        number: line.number,
-        added_at: line.now,
-      })
-      .execute();
+    return row.rec_id;
   }
+  const inserted = await trx
+    .insertInto("cart_items")
+    .values({
+      ...where,
+      goods_id: line.goodsId,
+      attr_ids: line.key,
+      number: line.number,
+      added_at: line.now,
+      is_gift: line.giftOf,
+      parent_id: line.parentId,
+    })
+    .returning("rec_id")
+    .executeTakeFirstOrThrow();
+  return inserted.rec_id;
 }
 
 /**
- * Puts a quantity of a goods item into a cart, joining the line with the same choice. The cart's
- * whole quantity of that goods item may not exceed its stock.
+ * Puts a quantity of a goods item into a cart, joining the bought line with the same choice. The cart's
+ * whole quantity of that goods item, gifts included, may not exceed its stock.
  */
 export function addCartLine(db: Db, owner: CartOwner, line: NewCartLine): Promise<AddResult> {
   return db.transaction().execute(async (trx) => {
@@ -97,6 +126,8 @@ export function addCartLine(db: Db, owner: CartOwner, line: NewCartLine): Promis
     await addToLine(trx, owner, {
       goodsId: line.goodsId,
       key: attrKey(line.attrIds),
+      giftOf: null,
+      parentId: null,
       number: line.number,
       now: line.now,
     });
@@ -104,24 +135,148 @@ export function addCartLine(db: Db, owner: CartOwner, line: NewCartLine): Promis
   });
 }
 
+export interface StoredCartLine {
+  rec_id: number;
+  goods_id: number;
+  attr_ids: string;
+  number: number;
+  is_gift: number | null;
+  parent_id: number | null;
+  added_at: number;
+}
+
+/** The owner's lines in the order they were put in. */
+export function listOwnerLines(trx: Db, owner: CartOwner): Promise<StoredCartLine[]> {
+  const { column, id } = ownerColumn(owner);
+  return trx
+    .selectFrom("cart_items")
+    .select(["rec_id", "goods_id", "attr_ids", "number", "is_gift", "parent_id", "added_at"])
+    .where(sql<boolean>`${column} = ${id}`)
+    .orderBy("rec_id")
+    .execute();
+}
+
 /**
- * Moves a guest session's cart into a user's cart: lines with the same goods and choice join, and the
- * user's whole quantity of a goods item stays within its stock (what does not fit is dropped).
+ * Moves a guest session's cart into a user's cart: bought lines with the same goods and choice join,
+ * accessories follow their lines, a gift comes along unless the user already holds it, and the user's
+ * whole quantity of a goods item stays within its stock (what does not fit is dropped). Whether the
+ * gifts still qualify in the joined cart is for the caller to settle, inside the same transaction.
  */
-export function moveGuestCart(db: Db, sessionId: number, userId: number, now: number): Promise<void> {
+export function moveGuestCart(
+  db: Db,
+  move: { sessionId: number; userId: number; now: number; settle: (trx: Db) => Promise<void> },
+): Promise<void> {
   return db.transaction().execute(async (trx) => {
-    const lines = await trx
-      .selectFrom("cart_items")
-      .select(["goods_id", "attr_ids", "number"])
-      .where("session_id", "=", sessionId)
-      .orderBy("rec_id")
-      .execute();
-    const user = { userId };
+    const lines = await listOwnerLines(trx, { sessionId: move.sessionId });
+    const user = { userId: move.userId };
+    const movedTo = new Map<number, number>();
     for (const line of lines) {
+      const parentId = line.parent_id === null ? null : movedTo.get(line.parent_id);
+      // An accessory whose line could not come along stays behind with the guest's cart.
+      if (parentId === undefined) continue;
       const room = (await goodsStock(trx, line.goods_id)) - (await ownerTotal(trx, user, line.goods_id));
       const number = Math.min(line.number, room);
-      if (number > 0) await addToLine(trx, user, { goodsId: line.goods_id, key: line.attr_ids, number, now });
+      if (number <= 0) continue;
+      if (line.is_gift !== null && (await holdsGift(trx, user, line.is_gift, line.goods_id))) continue;
+      const key = { goodsId: line.goods_id, key: line.attr_ids, giftOf: line.is_gift, parentId };
+      movedTo.set(line.rec_id, await addToLine(trx, user, { ...key, number, now: move.now }));
     }
-    await trx.deleteFrom("cart_items").where("session_id", "=", sessionId).execute();
+    await trx.deleteFrom("cart_items").where("session_id", "=", move.sessionId).execute();
+    await move.settle(trx);
   });
+}
+
+async function holdsGift(trx: Db, owner: CartOwner, promotionId: number, goodsId: number): Promise<boolean> {
+  const lines = await listOwnerLines(trx, owner);
+  return lines.some((line) => line.is_gift === promotionId && line.goods_id === goodsId);
+}
+
+export type NumberChange = { ok: true } | { ok: false; reason: "missing" | "fixed" | "stock" };
+
+/**
+ * Sets the quantity of one bought line of the owner's cart, in one statement that also checks the
+ * stock against the owner's other lines of the same goods: two changes at once cannot both pass.
+ */
+export async function setLineNumber(
+  trx: Db,
+  owner: CartOwner,
+  change: { recId: number; goodsId: number; number: number },
+): Promise<NumberChange> {
+  const { column, id } = ownerColumn(owner);
+  const result = await trx
+    .updateTable("cart_items as c")
+    .set({ number: change.number })
+    .where("c.rec_id", "=", change.recId)
+    .where(sql<boolean>`${column} = ${id}`)
+    .where("c.goods_id", "=", change.goodsId)
+    .where("c.is_gift", "is", null)
+    .where("c.parent_id", "is", null)
+    .where(
+      sql<boolean>`${change.number} + (
+        SELECT coalesce(sum(o.number), 0) FROM cart_items o
+        WHERE o.goods_id = c.goods_id AND o.rec_id <> c.rec_id
+          AND o.${column} IS c.${column}
+      ) <= (SELECT g.goods_number FROM goods g WHERE g.goods_id = c.goods_id)`,
+    )
+    .executeTakeFirst();
+  if (result.numUpdatedRows > 0n) return { ok: true };
+  const line = (await listOwnerLines(trx, owner)).find((row) => row.rec_id === change.recId);
+  if (!line || line.goods_id !== change.goodsId) return { ok: false, reason: "missing" };
+  if (line.is_gift !== null || line.parent_id !== null) return { ok: false, reason: "fixed" };
+  return { ok: false, reason: "stock" };
+}
+
+/** Removes one line of the owner's cart with its accessories; false when the owner has no such line. */
+export async function dropLine(trx: Db, owner: CartOwner, recId: number): Promise<boolean> {
+  const { column, id } = ownerColumn(owner);
+  const result = await trx
+    .deleteFrom("cart_items")
+    .where("rec_id", "=", recId)
+    .where(sql<boolean>`${column} = ${id}`)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** Removes lines of the owner's cart by id. */
+export async function dropLines(trx: Db, owner: CartOwner, recIds: readonly number[]): Promise<void> {
+  if (recIds.length === 0) return;
+  const { column, id } = ownerColumn(owner);
+  await trx
+    .deleteFrom("cart_items")
+    .where("rec_id", "in", [...recIds])
+    .where(sql<boolean>`${column} = ${id}`)
+    .execute();
+}
+
+export type GiftPut = { ok: true } | { ok: false; reason: "stock" };
+
+/**
+ * Makes the gifts of one promotion in the owner's cart exactly these goods, one of each, each within
+ * its stock; on a refusal nothing is changed (the caller's transaction is rolled back).
+ */
+export async function replaceGifts(
+  trx: Db,
+  owner: CartOwner,
+  gifts: { promotionId: number; goodsIds: readonly number[]; now: number },
+): Promise<GiftPut> {
+  const { column, id } = ownerColumn(owner);
+  await trx
+    .deleteFrom("cart_items")
+    .where("is_gift", "=", gifts.promotionId)
+    .where(sql<boolean>`${column} = ${id}`)
+    .execute();
+  for (const goodsId of gifts.goodsIds) {
+    if ((await ownerTotal(trx, owner, goodsId)) + 1 > (await goodsStock(trx, goodsId))) {
+      return { ok: false, reason: "stock" };
+    }
+    await addToLine(trx, owner, {
+      goodsId,
+      key: "",
+      giftOf: gifts.promotionId,
+      parentId: null,
+      number: 1,
+      now: gifts.now,
+    });
+  }
+  return { ok: true };
 }

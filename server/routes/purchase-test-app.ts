@@ -10,6 +10,7 @@ import { cartRoutes } from "./cart.ts";
 import { catalogueListRoutes } from "./catalogue-lists.ts";
 import { commentRoutes } from "./comments.ts";
 import { goodsRoutes } from "./goods.ts";
+import { promotionRoutes } from "./promotions.ts";
 import { storeRoutes } from "./stores.ts";
 
 export interface PurchaseApp {
@@ -34,6 +35,7 @@ export async function startPurchaseApp(): Promise<PurchaseApp> {
   await app.register(goodsRoutes, { db: shop.db, sessions });
   await app.register(storeRoutes, { db: shop.db, sessions });
   await app.register(cartRoutes, { db: shop.db, sessions });
+  await app.register(promotionRoutes, { db: shop.db });
   await app.register(commentRoutes, { db: shop.db, sessions });
   await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
   app.post<{ Body: { user: string } }>("/test/sign-in", async (request, reply) => {
