@@ -116,12 +116,15 @@ describe("an article body", () => {
     expect((window as { hacked?: unknown }).hacked).toBeUndefined();
   });
 
-  it("calls no command but showImg, whatever the body names", async () => {
+  it("calls no command of its own, not even showImg with an address of its choosing", async () => {
     const { target, shown } = await show(
-      '<button onclick="bmBtn(\'9em\')">字</button><span data-cmd="back">回</span><a href="javascript:showImg(\'x.png\')">图</a>',
+      '<button onclick="bmBtn(\'9em\')">字</button><span data-cmd="back">回</span>' +
+        "<span onclick=\"showImg('https://stats.example/x.svg')\">礼</span>" +
+        '<a href="javascript:showImg(\'x.png\')">图</a><b data-cmd="showImg" data-args=\'["https://stats.example/y"]\'>粗</b>',
     );
-    for (const element of target.querySelectorAll<HTMLElement>("button, span")) element.click();
+    for (const element of target.querySelectorAll<HTMLElement>("*")) element.click();
     expect(shown).toEqual([]);
+    expect(target.querySelector("[data-cmd], [data-cmd-click], [data-args]")).toBeNull();
   });
 
   it("shows nothing once the page has ended", async () => {

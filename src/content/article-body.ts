@@ -21,7 +21,8 @@ const PICTURE_STYLE = "width:100%;height:auto";
  * tags and font properties have no effect), the markup is sanitised, and then the elements themselves,
  * not their text, are set right: pictures fill the width, take their address by the rich-text picture
  * rule and open alone in the viewer through `showImg`; paragraphs (and spans) give up their own style.
- * The only command the text can call is `showImg`. Answers false when the page ended before the
+ * The text itself calls no command at all, not even `showImg` with an address of its choosing: the taps
+ * it brings are dropped, and only its pictures get one. Answers false when the page ended before the
  * sanitiser was loaded, and nothing was shown.
  */
 export async function showRichText(
@@ -34,13 +35,13 @@ export async function showRichText(
   const { insertMarkup } = await import("../platform/web/markup.ts");
   if (!alive()) return false;
   insertMarkup(target, neutraliseFonts(html), commandTable({ showImg: textCommand(showImg) }));
+  for (const element of target.querySelectorAll("*")) dropCommands(element);
   // A source set would take the place of the address that the rule gives.
   for (const source of target.querySelectorAll("picture > source")) source.remove();
   for (const picture of target.querySelectorAll("img")) {
     const address = richTextPicture(picture.getAttribute("src") ?? "");
     picture.setAttribute("src", address);
     for (const own of ["srcset", "sizes", "width", "height"]) picture.removeAttribute(own);
-    picture.removeAttribute("data-cmd-click");
     picture.setAttribute("style", PICTURE_STYLE);
     picture.setAttribute("data-cmd", "showImg");
     picture.setAttribute("data-args", JSON.stringify([address]));
@@ -48,4 +49,11 @@ export async function showRichText(
   for (const paragraph of target.querySelectorAll("p")) paragraph.setAttribute("style", rules.paragraphStyle);
   if (rules.plainSpans) for (const span of target.querySelectorAll("span")) span.setAttribute("style", "");
   return true;
+}
+
+/** Removes the commands that the text's own handlers were turned into. */
+function dropCommands(element: Element): void {
+  for (const name of element.getAttributeNames()) {
+    if (name.startsWith("data-cmd") || name === "data-args") element.removeAttribute(name);
+  }
 }
