@@ -230,7 +230,7 @@ test("清除缓存 empties the picture cache and keeps the login, the session an
   await tab(page, "个人中心").click();
   await expect.poll(() => mainScreen(page)).toBe("spp10");
   await logIn(page, "korvessa", "korvessa2026");
-  await expect.poll(() => mainScreen(page)).toBe("user");
+  await expect.poll(() => stored(page, "uid")).not.toBeNull();
   const storeBefore = await page.evaluate(() => ({ ...localStorage }));
   const cookiesBefore = await context.cookies();
 
@@ -249,7 +249,6 @@ test("清除缓存 empties the picture cache and keeps the login, the session an
   const storeAfter = await page.evaluate(() => ({ ...localStorage }));
   expect({ ...storeAfter, backPath: "" }).toEqual({ ...storeBefore, backPath: "" });
   expect(await context.cookies()).toEqual(cookiesBefore);
-  expect(await stored(page, "uid")).not.toBeNull();
 
   await tab(page, "个人中心").click();
   await expect.poll(() => mainScreen(page)).toBe("user");

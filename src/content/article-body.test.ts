@@ -127,6 +127,14 @@ describe("an article body", () => {
     expect(target.querySelector("[data-cmd], [data-cmd-click], [data-args]")).toBeNull();
   });
 
+  it("leaves out forms and their fields, which could only pose as the app asking for a password", async () => {
+    const { target } = await show(
+      '<p>领红包</p><form><input name="pwd" placeholder="登录密码"><button>领取</button></form><select><option>1</option></select><textarea></textarea>',
+    );
+    expect(target.querySelector("form, input, button, select, textarea")).toBeNull();
+    expect(target.textContent).toBe("领红包");
+  });
+
   it("shows nothing once the page has ended", async () => {
     const target = document.createElement("div");
     const drawn = await showRichText(

@@ -13,6 +13,8 @@ export interface BodyRules {
 /** The rules of an article and of the agreement. */
 export const ARTICLE_RULES: BodyRules = { paragraphStyle: "line-height:2em;width:100%", plainSpans: true };
 
+const FORM_PARTS = "form, input, button, select, textarea";
+
 /** A picture fills the width at its own proportions, whatever size or style it brings. */
 const PICTURE_STYLE = "width:100%;height:auto";
 
@@ -22,7 +24,7 @@ const PICTURE_STYLE = "width:100%;height:auto";
  * not their text, are set right: pictures fill the width, take their address by the rich-text picture
  * rule and open alone in the viewer through `showImg`; paragraphs (and spans) give up their own style.
  * The text itself calls no command at all, not even `showImg` with an address of its choosing: the taps
- * it brings are dropped, and only its pictures get one. Answers false when the page ended before the
+ * it brings are dropped, and only its pictures get one; forms and their fields are left out. Answers false when the page ended before the
  * sanitiser was loaded, and nothing was shown.
  */
 export async function showRichText(
@@ -36,6 +38,8 @@ export async function showRichText(
   if (!alive()) return false;
   insertMarkup(target, neutraliseFonts(html), commandTable({ showImg: textCommand(showImg) }));
   for (const element of target.querySelectorAll("*")) dropCommands(element);
+  // An article asks nothing of its reader: a form in it could only pose as the app asking for a password.
+  for (const field of target.querySelectorAll(FORM_PARTS)) field.remove();
   // A source set would take the place of the address that the rule gives.
   for (const source of target.querySelectorAll("picture > source")) source.remove();
   for (const picture of target.querySelectorAll("img")) {
