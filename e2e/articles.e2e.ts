@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { logIn, mainPane, mainScreen, stored, tab, title } from "./account-journey.ts";
+import { settled } from "./axe.ts";
 import { launchPhone, type Phone, screenshot, shopUrl, swipeUp } from "./harness.ts";
 
 let phone: Phone;
@@ -44,6 +45,7 @@ test("a shopper reads an article: categories, a sub list, a further page, the ar
   await expect
     .poll(() => openLists.evaluateAll((lists) => lists.map((list) => getComputedStyle(list).opacity)))
     .toEqual(["1", "1"]);
+  await settled(page);
   await screenshot(page, "articles-categories");
 
   await categories.getByRole("button", { name: "葡萄酒", exact: true }).click();
@@ -101,12 +103,14 @@ test("a shopper reads an article: categories, a sub list, a further page, the ar
   await window.getByRole("button", { name: "字体大小" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "大", exact: true }).click();
   await expect.poll(() => fontSize(article)).toBe(`${Number.parseFloat(before) * 1.5}px`);
+  await settled(page);
   await screenshot(page, "articles-article-large");
 
   await ownPicture.click();
   const viewer = page.locator(".pswp");
   await viewer.locator(".pswp__img").first().waitFor();
   await expect.poll(() => viewer.evaluate((element) => Number(getComputedStyle(element).opacity))).toBe(1);
+  await settled(page);
   await screenshot(page, "articles-picture-viewer");
   await viewer.getByRole("button", { name: "关闭" }).click();
   await viewer.waitFor({ state: "detached" });
@@ -161,6 +165,7 @@ test("the registration screen's agreement link shows the agreement in its window
   expect(await window.locator(".header-title").textContent()).toBe("注册使用协议");
   expect(await window.getByRole("button", { name: "字体大小" }).count()).toBe(0);
   expect(await agreement.locator(".rich-text-title").count()).toBe(0);
+  await settled(page);
   await screenshot(page, "articles-agreement");
   await window.locator(".header-back").click();
   await window.waitFor({ state: "detached" });
@@ -172,6 +177,7 @@ test("tab 5 opens 关于我们, the shop's about article", async () => {
   const { page } = phone;
   await tab(page, "更多").click();
   await expect.poll(() => mainScreen(page)).toBe("more");
+  await settled(page);
   await screenshot(page, "more-tab");
   await mainPane(page).getByRole("button", { name: "关于我们", exact: true }).click();
   const window = page.locator('[data-window="openPage"]');
@@ -179,6 +185,7 @@ test("tab 5 opens 关于我们, the shop's about article", async () => {
   await about.locator(".rich-text-body img").first().waitFor();
   expect(await window.locator(".header-title").textContent()).toBe("关于我们");
   expect(await about.locator(".rich-text-title").textContent()).toBe("关于 Korvessa");
+  await settled(page);
   await screenshot(page, "more-about");
   await window.locator(".header-back").click();
   await window.waitFor({ state: "detached" });
@@ -239,6 +246,7 @@ test("清除缓存 empties the picture cache and keeps the login, the session an
   const alert = page.getByRole("alertdialog");
   await expect.poll(() => alert.textContent()).toContain("清除缓存完成！");
   expect(await alert.textContent()).toContain("系统提示");
+  await settled(page);
   await screenshot(page, "more-cache-cleared");
   await alert.getByRole("button", { name: "确定" }).click();
 
