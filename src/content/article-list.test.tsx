@@ -55,6 +55,22 @@ describe("the article list", () => {
     ]);
   });
 
+  it("has an article window that is open already show the tapped article afresh", async () => {
+    const screen = startScreen(articleList, {
+      store: { article_cat: "5" },
+      openWindows: ["root", "article"],
+    });
+    const reloads: (string | null)[] = [];
+    screen.container.windows.register("article", {
+      reload: () => reloads.push(screen.container.store.get("id")),
+    });
+    screen.container.requests.answer(rows(8));
+    await screen.settle();
+    screen.view.querySelector<HTMLElement>(".article-row")?.click();
+    expect(reloads).toEqual(["8"]);
+    expect(screen.container.windows.opened.map((window) => window.name)).toEqual(["article"]);
+  });
+
   it('shows "无更多数据" for a category of exactly one page and keeps the rows; the next pull asks past it', async () => {
     const { container, answer, complete, titles, pages, toasts } = await startList();
     await answer(rows(1, 2));

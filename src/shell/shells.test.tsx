@@ -87,6 +87,13 @@ describe("the goods window", () => {
     expect(shell.container.pane("content").loads).toEqual(["spp1", "spp1"]);
   });
 
+  it("article window: reload shows wz2 afresh in its pane", async () => {
+    const shell = startShell(articleShell, { windowName: "article" });
+    await settle();
+    shell.run("reload");
+    expect(shell.container.pane("content").loads).toEqual(["wz2", "wz2"]);
+  });
+
   it("opens the share shell over itself from its share button", () => {
     const shell = startShell(goodsShell, { windowName: "goods" });
     const share = shell.view.querySelector<HTMLButtonElement>('[aria-label="分享"]');

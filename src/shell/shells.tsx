@@ -70,7 +70,8 @@ export const articleShell: PageFactory = shell({
       <ShareButton onShare={() => commands.share?.()} />
     </>
   ),
-  commands: (context) => ({
+  commands: (context, { load }) => ({
+    reload: () => load("wz2"),
     bmBtn: () => void chooseFontSize(context),
     share: () => openPage(context, "share", SHARE_TITLE),
   }),
