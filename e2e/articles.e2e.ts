@@ -1,13 +1,14 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { logIn, mainPane, mainScreen, stored, tab, title } from "./account-journey.ts";
-import { settled } from "./axe.ts";
+import { AxeAudit, settled } from "./axe.ts";
 import { launchPhone, type Phone, screenshot, shopUrl, swipeUp } from "./harness.ts";
 
 let phone: Phone;
 
 beforeEach(async () => {
-  phone = await launchPhone();
+  // The accessibility audit brings axe in as a script of the test's own, which the shop's policy would refuse.
+  phone = await launchPhone({ bypassCSP: true });
   await phone.page.goto(shopUrl("/"));
   await phone.page.locator(".hot-grid .goods-tile").first().waitFor();
 });
@@ -262,4 +263,38 @@ test("清除缓存 empties the picture cache and keeps the login, the session an
   await expect.poll(() => mainScreen(page)).toBe("user");
   await expect.poll(() => page.locator(".user-name").textContent()).toBe("korvessa");
   expect(phone.pageErrors).toEqual([]);
+});
+
+test("the article screens, the font size sheet, the more tab and the about page have no serious accessibility fault", async () => {
+  const { page } = phone;
+  const audit = new AxeAudit(page);
+  const categories = await openCategories(page);
+  await categories.getByRole("button", { name: "展开品鉴课堂" }).click();
+  await audit.check("article categories with a sub list open");
+  await categories.getByRole("button", { name: "白酒", exact: true }).click();
+  const list = mainPane(page).locator('.page-scroll[data-page="wz1"]');
+  await list.locator(".article-row").first().waitFor();
+  await audit.check("article list");
+  await list.getByRole("button", { name: "白酒香型入门" }).click();
+  const window = articleWindow(page);
+  await shownPage(window, "wz2").locator(".rich-text-body img").first().waitFor();
+  await audit.check("article");
+  await window.getByRole("button", { name: "字体大小" }).click();
+  const sheet = page.getByRole("dialog");
+  await sheet.getByRole("button", { name: "中", exact: true }).waitFor();
+  await audit.check("font size sheet");
+  await sheet.getByRole("button", { name: "取消", exact: true }).click();
+  await window.locator(".header-back").click();
+  await window.waitFor({ state: "detached" });
+
+  await tab(page, "更多").click();
+  await expect.poll(() => mainScreen(page)).toBe("more");
+  await audit.check("more");
+  await mainPane(page).getByRole("button", { name: "关于我们", exact: true }).click();
+  await shownPage(page.locator('[data-window="openPage"]'), "about")
+    .locator(".rich-text-body img")
+    .first()
+    .waitFor();
+  await audit.check("about");
+  audit.expectClean();
 });
