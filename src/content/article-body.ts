@@ -24,8 +24,8 @@ const PICTURE_STYLE = "width:100%;height:auto";
  * not their text, are set right: pictures fill the width, take their address by the rich-text picture
  * rule and open alone in the viewer through `showImg`; paragraphs (and spans) give up their own style.
  * The text itself calls no command at all, not even `showImg` with an address of its choosing: the taps
- * it brings are dropped, and only its pictures get one; forms and their fields are left out. Answers false when the page ended before the
- * sanitiser was loaded, and nothing was shown.
+ * it brings are dropped, and only its pictures get one; forms and their fields are left out. Answers
+ * false when the page ended before the sanitiser was loaded, and nothing was shown.
  */
 export async function showRichText(
   target: HTMLElement,

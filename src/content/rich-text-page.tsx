@@ -5,8 +5,7 @@ import { setUpStaticPull } from "../lists/pull-setup.ts";
 import { asRecord, text } from "../net/envelopes.ts";
 import { openImg } from "../net/open-img.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";
-import type { Command } from "../platform/commands.ts";
-import { textCommand } from "../platform/commands.ts";
+import { type Command, textCommand } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import { type BodyRules, showRichText } from "./article-body.ts";
 
