@@ -70,6 +70,24 @@ describe("the more screen", () => {
     expect(container.notices.dialogs).toEqual([]);
   });
 
+  it("takes a second tap while the first one's picker or alert is open as one", async () => {
+    const { container, view, settle } = startMore();
+    const entry = (caption: string) =>
+      [...view.querySelectorAll<HTMLButtonElement>("button")].find(
+        (button) => button.textContent === caption,
+      );
+    container.contacts.picks("13800000001");
+    entry("短信分享给朋友")?.click();
+    entry("短信分享给朋友")?.click();
+    entry("清除缓存")?.click();
+    entry("清除缓存")?.click();
+    await settle();
+    expect(container.contacts.opened).toBe(1);
+    expect(container.sms.composed).toHaveLength(1);
+    expect(container.pictureCache.clears).toBe(1);
+    expect(container.notices.dialogs).toHaveLength(1);
+  });
+
   it("opens 关于我们 in the window openPage", async () => {
     const { container, tap } = startMore();
     await tap("关于我们");

@@ -14,6 +14,19 @@ export function moreScreen(context: PageContext): PageInstance {
   context.onDispose(() => {
     alive = false;
   });
+  /** An entry that is still at work takes no second tap: it would open a second picker or alert. */
+  const once = (run: () => Promise<void>) => {
+    let working = false;
+    return async () => {
+      if (working) return;
+      working = true;
+      try {
+        await run();
+      } finally {
+        working = false;
+      }
+    };
+  };
 
   /** Opens the composer with the recommendation for these numbers (none: without recipients). */
   const postInfo = (numbers: readonly string[]) => {
@@ -24,17 +37,17 @@ export function moreScreen(context: PageContext): PageInstance {
    * Picks the recipients, then opens the composer. A device without a picker opens it without
    * recipients, for the shopper to fill in; a picker left without a list does nothing.
    */
-  const multiOpen = async () => {
+  const multiOpen = once(async () => {
     const picked = await contacts.pickPhoneNumbers();
     if (!alive || picked.status === "cancelled") return;
     postInfo(picked.status === "done" ? picked.value.map((contact) => contact.num) : []);
-  };
+  });
 
   /** Clears the pictures kept for offline use, never the login, the cart or the local store. */
-  const TipInfo = async () => {
+  const TipInfo = once(async () => {
     const cleared = await pictureCache.clear();
     if (alive && cleared) await notices.alert(CACHE_CLEARED);
-  };
+  });
 
   const about = () => openPage(context, "about", ABOUT_TITLE);
 
