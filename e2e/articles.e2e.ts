@@ -239,6 +239,7 @@ test("清除缓存 empties the picture cache and keeps the login, the session an
   await expect.poll(() => mainScreen(page)).toBe("spp10");
   await logIn(page, "korvessa", "korvessa2026");
   await expect.poll(() => stored(page, "uid")).not.toBeNull();
+  await page.getByText("登录成功！").waitFor({ state: "hidden" });
   const storeBefore = await page.evaluate(() => ({ ...localStorage }));
   const cookiesBefore = await context.cookies();
 
