@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { PICTURE_CACHE_NAME } from "./src/platform/picture-cache.ts";
 
 /** The paths of the shop server that the development server forwards to it. */
 const SHOP_PATHS = ["/json", "/data", "/images", "/app_cryicon", "/mobile"];
@@ -107,7 +108,10 @@ function appShellWorker() {
         {
           urlPattern: ({ url }) => /^\/(data\/afficheimg|images)\//.test(url.pathname),
           handler: "StaleWhileRevalidate",
-          options: { cacheName: "shop-pictures", expiration: { maxEntries: 400, maxAgeSeconds: 7 * 86400 } },
+          options: {
+            cacheName: PICTURE_CACHE_NAME,
+            expiration: { maxEntries: 400, maxAgeSeconds: 7 * 86400 },
+          },
         },
       ],
     },

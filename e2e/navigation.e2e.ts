@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, expect, test } from "vitest";
+import { settled } from "./axe.ts";
 import { launchPhone, type Phone, screenshot, shopUrl, swipeUp } from "./harness.ts";
 
 let phone: Phone;
@@ -197,10 +198,15 @@ test("tab 1 shows home afresh, and back from a screen reached from there leads t
 
 test("a screen the app does not have says so below the header, whose back leads on", async () => {
   const { page } = phone;
-  await tab(page, "更多").click();
-  const note = page.locator('[data-window="root"] .pane').getByText("页面暂未开放");
+  // The map is not built yet: its window opens with the note in its pane.
+  await page.getByRole("button", { name: "地图", exact: true }).click();
+  const window = page.locator('[data-window="goods"]');
+  const note = window.locator(".pane").getByText("页面暂未开放");
   await note.waitFor();
+  expect(await window.locator(".header-title").textContent()).toBe("我当前的位置");
+  await settled(page);
   await screenshot(page, "screen-not-open");
-  await page.getByRole("button", { name: "返回" }).click();
-  await expect.poll(() => title(page)).toBe("Korvessa");
+  await window.getByRole("button", { name: "返回" }).click();
+  await window.waitFor({ state: "detached" });
+  expect(await title(page)).toBe("Korvessa");
 });

@@ -134,7 +134,7 @@ describe("loading the goods list", () => {
 });
 
 describe("pages", () => {
-  it("appends further pages on a pull, resets the bottom area after every completion, failures too", async () => {
+  it("appends further pages on a pull, resets the bottom area after every completion, failures too, and asks for a failed page again", async () => {
     const { container, answer, names, urls } = await startList();
     await answer([goods(1)]);
     container.pull.release(1);
@@ -146,7 +146,9 @@ describe("pages", () => {
     expect(container.notices.shown).toMatchObject({ text: "连接不上网络^_^哦", durationMs: 3000 });
     expect(container.pull.isLoading(1)).toBe(false);
     container.pull.release(1);
-    expect(urls().map((url) => new URL(url).searchParams.get("page"))).toEqual(["0", "1", "2", "3"]);
+    await answer([goods(3)]);
+    expect(names()).toEqual(["酒 1", "酒 2", "酒 3"]);
+    expect(urls().map((url) => new URL(url).searchParams.get("page"))).toEqual(["0", "1", "2", "2"]);
   });
 
   it.each([

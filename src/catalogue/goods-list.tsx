@@ -75,8 +75,8 @@ export function goodsListScreen(context: PageContext): PageInstance {
       id: REQUEST_IDS.main,
       url: withQuery(`${http_url}goodsList.php`, { page, field: field.value, order }, where),
       render: (answer) => showhtml(answer, page),
-      after: (status) => {
-        list.completed(status);
+      after: (status, outcome) => {
+        list.completed(status, outcome);
         if (page === 0) firstLoad.completed(status);
       },
     });

@@ -23,7 +23,7 @@ function startList(setup: FakeSetup = {}, reset: "always" | "success" = "always"
         id: 767,
         url: `http://shop/json/goodsList.php?page=${page}&order=${order}`,
         render: (answer) => list.render(Array.isArray(answer) ? answer.map(String) : [], page),
-        after: (status) => list.completed(status),
+        after: (status, outcome) => list.completed(status, outcome),
       }),
   });
   list.start();
@@ -57,13 +57,40 @@ describe("a paged list", () => {
     expect(pages()).toEqual(["0", "1", "2"]);
   });
 
-  it("keeps the counter raised after a failure", () => {
-    const { container, pages } = startList();
+  it.each([
+    ["no answer", -1, ""],
+    ["an answer that cannot be read", 1, "<html>Bad gateway</html>"],
+  ] as const)("asks for a page again on the next pull after %s, then moves on", (_case, status, text) => {
+    const { container, list, pages } = startList();
+    container.requests.answer(["a"]);
+    container.pull.release(1);
+    container.requests.complete(status, text);
+    container.pull.release(1);
+    container.requests.answer(["b"]);
+    container.pull.release(1);
+    expect(pages()).toEqual(["0", "1", "1", "2"]);
+    expect(list.entries.value).toEqual(["a", "b"]);
+  });
+
+  it("asks for the first page again when it failed, and shows it when it comes", () => {
+    const { container, list, pages } = startList();
+    container.requests.complete(-1);
+    container.pull.release(1);
+    container.requests.answer(["a"]);
+    expect(pages()).toEqual(["0", "0"]);
+    expect(list.entries.value).toEqual(["a"]);
+    expect(list.visible.value).toBe(true);
+  });
+
+  it("starts over at the first page after a failed later page, and moves on from there", () => {
+    const { container, pages, resort } = startList();
     container.requests.answer(["a"]);
     container.pull.release(1);
     container.requests.complete(-1);
+    resort("asc");
+    container.requests.answer(["z"]);
     container.pull.release(1);
-    expect(pages()).toEqual(["0", "1", "2"]);
+    expect(pages()).toEqual(["0", "1", "0", "1"]);
   });
 
   it("leaves out a later page that was on its way when a new sort order started the list over", () => {

@@ -1,4 +1,6 @@
 import { signal } from "@preact/signals";
+import type { RequestOutcome } from "../net/request.ts";
+import type { RequestStatus } from "../platform/http.ts";
 import type { PageContext } from "../platform/page.ts";
 import type { PullTexts } from "../platform/pull.ts";
 import { PULL_TEXTS, setUpBottomPull } from "./pull-setup.ts";
@@ -19,7 +21,9 @@ export interface PagedListOptions {
 
 /**
  * A list that grows page by page at the bottom. The counter only ever goes up, except when the list is
- * started over; a failure or an empty page leaves it raised, so the next pull asks for the page after.
+ * started over. A page that answered "[]" leaves it raised, so the next pull asks for the page after; a
+ * page that failed (no answer, or one that cannot be read) is asked for again by the next pull, so that
+ * its entries never go missing.
  */
 export class PagedList<T> {
   readonly entries = signal<readonly T[]>([]);
@@ -30,6 +34,8 @@ export class PagedList<T> {
   private page: number;
   private readonly firstPage: number;
   private hasPull = false;
+  /** Whether the current page's last request failed, so the next pull asks for it again. */
+  private pageFailed = false;
 
   constructor(
     private readonly context: PageContext,
@@ -55,13 +61,15 @@ export class PagedList<T> {
   }
 
   nextPage(): void {
-    this.page += 1;
+    if (!this.pageFailed) this.page += 1;
+    this.pageFailed = false;
     this.options.request(this.page);
   }
 
   /** Starts over at the first page; `hide` hides the list until entries come back. */
   restart(hide: boolean): void {
     this.page = this.firstPage;
+    this.pageFailed = false;
     if (hide) this.visible.value = false;
     this.options.request(this.page);
   }
@@ -85,8 +93,12 @@ export class PagedList<T> {
     return true;
   }
 
-  /** Returns the bottom area to rest after a completion, as the screen's rule says. */
-  completed(status: 1 | -1): void {
+  /**
+   * Takes note of a page's completion (a failed page is asked for again by the next pull), then returns the
+   * bottom area to rest, as the screen's rule says.
+   */
+  completed(status: RequestStatus, outcome: RequestOutcome): void {
+    this.pageFailed = outcome === "failed" || outcome === "unreadable";
     if (!this.hasPull || (this.options.reset === "success" && status !== 1)) return;
     this.context.pull.reset(1);
   }

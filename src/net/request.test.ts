@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeContainer } from "../platform/fake/page.ts";
-import { issueRequest, type RequestOptions } from "./request.ts";
+import { issueRequest, type RequestOptions, type RequestOutcome } from "./request.ts";
 
 let container: FakeContainer;
 
@@ -9,12 +9,12 @@ afterEach(() => container.dispose());
 function issue(options: Partial<RequestOptions> = {}) {
   container = new FakeContainer();
   const rendered: unknown[] = [];
-  const after: number[] = [];
+  const after: [number, RequestOutcome][] = [];
   issueRequest(container.context, {
     id: 767,
     url: "http://shop/json/getIndex.php?first=Y&field=is_new",
     render: (answer) => rendered.push(answer),
-    after: (status) => after.push(status),
+    after: (status, outcome) => after.push([status, outcome]),
     ...options,
   });
   return { rendered, after, notices: container.notices, requests: container.requests };
@@ -22,7 +22,7 @@ function issue(options: Partial<RequestOptions> = {}) {
 
 describe("the standard completion", () => {
   it("shows the loading toast while the request runs, then renders the parsed answer and closes both", () => {
-    const { rendered, notices, requests } = issue();
+    const { rendered, notices, requests, after } = issue();
     expect(notices.shown).toMatchObject({ kind: "loading", text: "正在获取..." });
     expect(requests.last).toMatchObject({
       id: 767,
@@ -31,6 +31,7 @@ describe("the standard completion", () => {
     });
     requests.answer({ banner: [] });
     expect(rendered).toEqual([{ banner: [] }]);
+    expect(after).toEqual([[1, "rendered"]]);
     expect(notices.shown).toBeNull();
     expect(requests.closed).toEqual([767]);
   });
@@ -42,7 +43,7 @@ describe("the standard completion", () => {
     expect(notices.toasts.filter((toast) => toast.kind === "loading")).toHaveLength(1);
     expect(requests.closed).toEqual([]);
     expect(rendered).toEqual([]);
-    expect(after).toEqual([-1]);
+    expect(after).toEqual([[-1, "failed"]]);
   });
 
   it('answers exactly "[]" with "无更多数据" and never renders it', () => {
@@ -50,7 +51,7 @@ describe("the standard completion", () => {
     requests.complete(1, "[]");
     expect(notices.shown).toMatchObject({ text: "无更多数据", durationMs: 2000 });
     expect(rendered).toEqual([]);
-    expect(after).toEqual([1]);
+    expect(after).toEqual([[1, "no-more"]]);
   });
 
   it.each([["[ ]"], ["[\n]"]])("renders an empty list written as %j", (text) => {
@@ -64,7 +65,7 @@ describe("the standard completion", () => {
     requests.complete(1, "<html>Bad gateway</html>");
     expect(rendered).toEqual([]);
     expect(notices.shown).toBeNull();
-    expect(after).toEqual([1]);
+    expect(after).toEqual([[1, "unreadable"]]);
   });
 
   it("posts the form fields in the order given", () => {

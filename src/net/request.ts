@@ -21,6 +21,12 @@ export const REQUEST_IDS = {
 
 export type FormField = readonly [name: string, value: string | readonly string[]];
 
+/**
+ * What became of a completion: rendered, "[]" (no more data), an answer that is not JSON, or a failure.
+ * A paged list asks for a page again after the last two, and moves past it after the first two.
+ */
+export type RequestOutcome = "rendered" | "no-more" | "unreadable" | "failed";
+
 export interface RequestOptions {
   id: number;
   method?: RequestMethod;
@@ -36,7 +42,7 @@ export interface RequestOptions {
   /** Receives the parsed answer. */
   render: (answer: unknown, text: string) => void;
   /** Runs after every completion, whatever its outcome (the paged lists reset their pull area here). */
-  after?: (status: RequestStatus) => void;
+  after?: (status: RequestStatus, outcome: RequestOutcome) => void;
 }
 
 /**
@@ -76,18 +82,22 @@ function send(context: PageContext, options: RequestOptions, done: () => void): 
   requests.setHandler((_completedId, status, text) => {
     toast?.close();
     try {
+      let outcome: RequestOutcome;
       if (status === -1) {
         notices.toast(failure.text, failure.ms);
+        outcome = "failed";
       } else {
         requests.close(id);
         if (noMoreCheck && text === "[]") {
           notices.toast(NO_MORE_TEXT, NO_MORE_TOAST_MS);
+          outcome = "no-more";
         } else {
           const answer = parseAnswer(text);
           if (answer.ok) render(answer.value, text);
+          outcome = answer.ok ? "rendered" : "unreadable";
         }
       }
-      after?.(status);
+      after?.(status, outcome);
     } finally {
       // A render step that throws must not keep the page from ever sending again.
       done();

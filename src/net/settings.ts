@@ -18,15 +18,30 @@ export const web_url: string = withSlash(env.VITE_SHOP_ROOT || defaultRoot());
 /** The shop server's JSON endpoints. */
 export const http_url: string = `${web_url}json/`;
 
+const shopName = env.VITE_SHOP_NAME || "Korvessa";
+const hotline = env.VITE_HOTLINE || "4008-820-520";
+
+/**
+ * The SMS recommendation: the shop's name and a dash, one sentence about the shop with the order hotline
+ * inside, then its services and product categories.
+ */
+function recommendation(name: string, orderHotline: string): string {
+  return (
+    `${name}-正品酒类网上商城，订购热线${orderHotline}，名酒好酒足不出户送到家。` +
+    "服务：正品保障、货到付款、七天退换、门店自提、会员积分；" +
+    "品类：白酒、葡萄酒、洋酒、啤酒、黄酒、养生酒、酒具礼盒。"
+  );
+}
+
 export const settings = {
   /** The shop's display name. */
-  shopName: env.VITE_SHOP_NAME || "Korvessa",
-  /** The hotline dialled by "联系我们" and the goods detail's hotline sign. */
-  hotline: env.VITE_HOTLINE || "4008-820-520",
+  shopName,
+  /** The hotline dialled by "联系我们" and the goods detail's hotline sign, and the SMS's order hotline. */
+  hotline,
   /** The mail domain of the e-mail address made up at registration. */
   mailDomain: env.VITE_MAIL_DOMAIN || "korvessa.shop",
   /** The text of the SMS recommendation. */
-  smsRecommendText: env.VITE_SMS_TEXT || "我在用Korvessa手机客户端买酒，正品保障，送货快，推荐你也试试！",
+  smsRecommendText: env.VITE_SMS_TEXT || recommendation(shopName, hotline),
   /** The web share service's send address and account id. */
   shareServiceUrl: env.VITE_SHARE_URL || "",
   shareAccountId: env.VITE_SHARE_ACCOUNT || "",
@@ -35,7 +50,8 @@ export const settings = {
   weixinAppId: env.VITE_WEIXIN_APP_ID || "",
   /** The app download page and the text of a WeChat share. */
   appDownloadPage: env.VITE_APP_DOWNLOAD || web_url,
-  weixinShareText: env.VITE_WEIXIN_TEXT || "Korvessa 酒类商城，正品好酒，一键到家。",
+  /** The shop's display name, short name and English slogan, joined by commas without blanks. */
+  weixinShareText: env.VITE_WEIXIN_TEXT || `${shopName},可维萨酒仓,Fine Spirits To Your Door`,
   /** The map kit's access key and tile address. */
   mapKey: env.VITE_MAP_KEY || "",
   mapTiles: env.VITE_MAP_TILES || "",

@@ -1,10 +1,13 @@
 import type { FunctionComponent } from "preact";
 import type { Command } from "./commands.ts";
+import type { Contacts } from "./contacts.ts";
 import type { Device } from "./device.ts";
 import type { HttpCall, RequestService } from "./http.ts";
 import type { Notices } from "./notices.ts";
+import type { PictureCache } from "./picture-cache.ts";
 import type { PullAreas } from "./pull.ts";
 import type { MountSlider } from "./slider.ts";
+import type { SmsComposer } from "./sms.ts";
 import type { KeyValueStore } from "./store.ts";
 import type { SystemBack } from "./system-back.ts";
 import type { Timers } from "./timers.ts";
@@ -21,6 +24,9 @@ export interface Platform {
   readonly openImageViewer: OpenImageViewer;
   readonly mountSlider: MountSlider;
   readonly systemBack: SystemBack;
+  readonly contacts: Contacts;
+  readonly sms: SmsComposer;
+  readonly pictureCache: PictureCache;
 }
 
 /** A pane that a page's view places in its markup with `ref`. */

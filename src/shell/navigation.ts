@@ -20,9 +20,13 @@ export function openGoods(context: PageContext, id: string): void {
   openWindow(context, "goods", "index_goods");
 }
 
-/** Opens the article window for an article id. */
+/**
+ * Opens the article window for an article id. An article window that is open already shows the new
+ * article afresh, at the base font size, instead of keeping the one it had.
+ */
 export function openArticle(context: PageContext, id: string): void {
   localState(context.platform.store).set("id", id);
+  context.platform.windows.run("article", "reload");
   openWindow(context, "article", "index_article");
 }
 

@@ -42,6 +42,12 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   pp: async () => (await import("../catalogue/brand-list.tsx")).brandList,
   spp7: async () => (await import("../catalogue/goods-list.tsx")).goodsListScreen,
   search: async () => (await import("../catalogue/goods-search.tsx")).goodsSearch,
+  wz: async () => (await import("../content/article-categories.tsx")).articleCategories,
+  wz1: async () => (await import("../content/article-list.tsx")).articleList,
+  wz2: async () => (await import("../content/article.tsx")).articleScreen,
+  article2: async () => (await import("../content/article.tsx")).agreementScreen,
+  more: async () => (await import("../account/more.tsx")).moreScreen,
+  about: async () => (await import("../account/about.tsx")).aboutScreen,
 };
 
 const notOpen = unavailablePage(NOT_OPEN_TEXT);

@@ -87,6 +87,13 @@ describe("the goods window", () => {
     expect(shell.container.pane("content").loads).toEqual(["spp1", "spp1"]);
   });
 
+  it("article window: reload shows wz2 afresh in its pane", async () => {
+    const shell = startShell(articleShell, { windowName: "article" });
+    await settle();
+    shell.run("reload");
+    expect(shell.container.pane("content").loads).toEqual(["wz2", "wz2"]);
+  });
+
   it("opens the share shell over itself from its share button", () => {
     const shell = startShell(goodsShell, { windowName: "goods" });
     const share = shell.view.querySelector<HTMLButtonElement>('[aria-label="分享"]');
@@ -96,6 +103,30 @@ describe("the goods window", () => {
     expect(shell.container.windows.opened).toEqual([
       { name: "openPage", page: "openPage", animation: 10, flag: 0 },
     ]);
+  });
+
+  it.each([
+    [0, ["1em"]],
+    [1, ["1.3em"]],
+    [2, ["1.5em"]],
+    [-1, []],
+  ])("article window: the font size sheet's answer %i sets the article's size", async (answer, sizes) => {
+    const shell = startShell(articleShell, { windowName: "article" });
+    const bmBtn: string[] = [];
+    shell.container.windows.register("article/content", { bmBtn: (size) => bmBtn.push(String(size)) });
+    shell.container.notices.answer(answer);
+    shell.view.querySelector<HTMLButtonElement>('[aria-label="字体大小"]')?.click();
+    await settle();
+    expect(shell.container.notices.dialogs.at(-1)).toEqual({
+      kind: "actionSheet",
+      options: { title: "", cancel: "取消", buttons: ["小", "中", "大"] },
+    });
+    expect(bmBtn).toEqual(sizes);
+  });
+
+  it("the agreement window has neither a font size nor a share button", () => {
+    const shell = startShell(agreementShell, { windowName: "article" });
+    expect(shell.view.querySelector('[aria-label="字体大小"], [aria-label="分享"]')).toBeNull();
   });
 
   it("re-places its pane below the header after a resize", () => {

@@ -1,4 +1,4 @@
-import type { PageFactory } from "../platform/page.ts";
+import type { PageContext, PageFactory } from "../platform/page.ts";
 import { GoodsFooter, goodsWindowCommands } from "../purchase/goods-window.tsx";
 import { closeOwnWindow, MAIN_WINDOW, openPage } from "./navigation.ts";
 import { type ShellOptions, shellWindow } from "./shell-window.tsx";
@@ -7,6 +7,28 @@ const SHARE_TITLE = "分享给朋友";
 
 function ShareButton({ onShare }: { onShare: () => void }) {
   return <button type="button" class="header-icon header-share" aria-label="分享" onClick={onShare} />;
+}
+
+function FontSizeButton({ onChoose }: { onChoose: () => void }) {
+  return <button type="button" class="header-icon header-font" aria-label="字体大小" onClick={onChoose} />;
+}
+
+/** The article window's font sizes, in the order of the action sheet's buttons. */
+const FONT_SIZES = [
+  { caption: "小", size: "1em" },
+  { caption: "中", size: "1.3em" },
+  { caption: "大", size: "1.5em" },
+] as const;
+
+/** Asks for a font size and has the article in the window's pane take it; cancelling changes nothing. */
+async function chooseFontSize(context: PageContext): Promise<void> {
+  const chosen = await context.platform.notices.actionSheet({
+    title: "",
+    cancel: "取消",
+    buttons: FONT_SIZES.map((entry) => entry.caption),
+  });
+  const entry = FONT_SIZES[chosen];
+  if (entry) context.platform.windows.runInPane(context.windowName, "content", "bmBtn", [entry.size]);
 }
 
 const shell =
@@ -42,8 +64,17 @@ export const articleShell: PageFactory = shell({
   screen: { fixed: "wz2" },
   title: null,
   ownGourl: false,
-  headerButtons: (commands) => <ShareButton onShare={() => commands.share?.()} />,
-  commands: (context) => ({ share: () => openPage(context, "share", SHARE_TITLE) }),
+  headerButtons: (commands) => (
+    <>
+      <FontSizeButton onChoose={() => commands.bmBtn?.()} />
+      <ShareButton onShare={() => commands.share?.()} />
+    </>
+  ),
+  commands: (context, { load }) => ({
+    reload: () => load("wz2"),
+    bmBtn: () => void chooseFontSize(context),
+    share: () => openPage(context, "share", SHARE_TITLE),
+  }),
 });
 
 export const agreementShell = shell({

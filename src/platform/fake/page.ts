@@ -2,12 +2,15 @@ import { h, render } from "preact";
 import type { PlatformName } from "../device.ts";
 import type { HttpCallResult } from "../http.ts";
 import type { PageContext, PageFactory, PageHostKind, PageInstance, Platform } from "../page.ts";
+import { FakeContacts } from "./contacts.ts";
 import { FakeDevice } from "./device.ts";
 import { FakeNotices } from "./notices.ts";
 import { FakePane } from "./pane.ts";
+import { FakePictureCache } from "./picture-cache.ts";
 import { FakePull } from "./pull.ts";
 import { FakeRequests } from "./requests.ts";
 import { FakeSlider } from "./slider.ts";
+import { FakeSms } from "./sms.ts";
 import { MapStore } from "./store.ts";
 import { FakeSystemBack } from "./system-back.ts";
 import { ManualTimers } from "./timers.ts";
@@ -34,6 +37,9 @@ export class FakeContainer {
   readonly slider = new FakeSlider();
   readonly viewer = new FakeViewer();
   readonly systemBack = new FakeSystemBack();
+  readonly contacts = new FakeContacts();
+  readonly sms = new FakeSms();
+  readonly pictureCache = new FakePictureCache();
   readonly requests = new FakeRequests();
   readonly pull = new FakePull();
   readonly timers: ManualTimers;
@@ -64,6 +70,9 @@ export class FakeContainer {
       openImageViewer: this.viewer.open,
       mountSlider: this.slider.mount,
       systemBack: this.systemBack,
+      contacts: this.contacts,
+      sms: this.sms,
+      pictureCache: this.pictureCache,
     };
     this.context = {
       windowName: setup.windowName ?? "root",

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeContacts } from "../fake/contacts.ts";
 import { FakeDevice } from "../fake/device.ts";
 import { FakeNotices } from "../fake/notices.ts";
+import { FakePictureCache } from "../fake/picture-cache.ts";
 import { FakeSlider } from "../fake/slider.ts";
+import { FakeSms } from "../fake/sms.ts";
 import { MapStore } from "../fake/store.ts";
 import { FakeViewer } from "../fake/viewer.ts";
 import type { PageFactory, Platform } from "../page.ts";
@@ -71,6 +74,9 @@ beforeEach(async () => {
     openImageViewer: new FakeViewer().open,
     mountSlider: new FakeSlider().mount,
     systemBack: backAction.systemBack,
+    contacts: new FakeContacts(),
+    sms: new FakeSms(),
+    pictureCache: new FakePictureCache(),
   };
   windows.attach(platform);
   await windows.open({ name: "root", page: "main" });

@@ -1,5 +1,6 @@
 import type { Device, PlatformName } from "../device.ts";
 import { webAddress } from "../web-address.ts";
+import { followLink } from "./follow-link.ts";
 
 /**
  * Device services of a phone browser. The platform name follows the browser; `VITE_PLATFORM_NAME`
@@ -25,11 +26,4 @@ export function platformFromAgent(forced: string | undefined, userAgent: string)
   if (/Android/i.test(userAgent)) return "Android";
   if (/iPhone|iPad|iPod/i.test(userAgent)) return "iOS";
   return "Web";
-}
-
-function followLink(href: string): void {
-  const link = document.createElement("a");
-  link.href = href;
-  link.rel = "noopener";
-  link.click();
 }

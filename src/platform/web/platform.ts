@@ -1,10 +1,13 @@
 import type { PageLoader, Platform } from "../page.ts";
 import type { KeyValueStore } from "../store.ts";
 import { installBackAction } from "./back-action.ts";
+import { createWebContacts } from "./contacts.ts";
 import { createWebDevice } from "./device.ts";
 import { createWebHttpCall } from "./http-call.ts";
 import { mountLazySlider } from "./lazy-slider.ts";
 import { createWebNotices } from "./notices.ts";
+import { createWebPictureCache } from "./picture-cache.ts";
+import { createWebSms } from "./sms.ts";
 import { WebStore } from "./store.ts";
 import { closeImageViewer, openImageViewer } from "./viewer.ts";
 import { WebWindows } from "./windows.ts";
@@ -32,15 +35,19 @@ export async function startWebContainer({
 }: StartOptions): Promise<Platform> {
   const windows = new WebWindows(root, loader, fetch);
   const backAction = installBackAction({ windows, mainWindow, closeOverlay: closeImageViewer });
+  const device = createWebDevice();
   const platform: Platform = {
     windows,
     notices: createWebNotices(),
     store,
-    device: createWebDevice(),
+    device,
     httpCall: createWebHttpCall(fetch),
     openImageViewer,
     mountSlider: mountLazySlider,
     systemBack: backAction.systemBack,
+    contacts: createWebContacts(),
+    sms: createWebSms(device.platformName()),
+    pictureCache: createWebPictureCache(),
   };
   windows.attach(platform);
   await windows.open({ name: mainWindow, page: mainPage });

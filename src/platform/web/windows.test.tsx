@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CommandArg } from "../commands.ts";
+import { FakeContacts } from "../fake/contacts.ts";
 import { FakeDevice } from "../fake/device.ts";
 import { FakeNotices } from "../fake/notices.ts";
+import { FakePictureCache } from "../fake/picture-cache.ts";
 import { FakeSlider } from "../fake/slider.ts";
+import { FakeSms } from "../fake/sms.ts";
 import { MapStore } from "../fake/store.ts";
 import { FakeSystemBack } from "../fake/system-back.ts";
 import { FakeViewer } from "../fake/viewer.ts";
@@ -75,6 +78,9 @@ beforeEach(() => {
     openImageViewer: new FakeViewer().open,
     mountSlider: new FakeSlider().mount,
     systemBack: new FakeSystemBack(),
+    contacts: new FakeContacts(),
+    sms: new FakeSms(),
+    pictureCache: new FakePictureCache(),
   };
   windows.attach(platform);
 });
