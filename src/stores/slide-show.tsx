@@ -25,8 +25,8 @@ export interface SlideShow {
 }
 
 /** An empty slide place: a link holding a picture. */
-function slidePlace(): HTMLLIElement {
-  const place = document.createElement("li");
+function slidePlace(): HTMLDivElement {
+  const place = document.createElement("div");
   const link = document.createElement("a");
   const picture = document.createElement("img");
   picture.alt = "";
@@ -43,7 +43,7 @@ export function createSlideShow(context: PageContext, commands: CommandTable): S
   const { platform, timers } = context;
   const shown = signal(0);
   let slider: SliderHandle | null = null;
-  let list: HTMLUListElement | null = null;
+  let list: HTMLDivElement | null = null;
   let lastStepAt: number | null = null;
   let pendingJump: TimerId | null = null;
   context.onDispose(() => slider?.destroy());
@@ -83,7 +83,7 @@ export function createSlideShow(context: PageContext, commands: CommandTable): S
             viewportElement = element;
           }}
         >
-          <ul
+          <div
             class="slide-list"
             ref={(element) => {
               list = element;

@@ -58,7 +58,7 @@ export function storeGoodsListScreen(context: PageContext): PageInstance {
   const back = () => closeOwnWindow(context);
 
   const View = () => (
-    <div class="store-goods">
+    <div class="store-goods-screen">
       <StoreHeader title={STORE_GOODS_TITLE} onBack={back} />
       <firstLoad.View />
       <div class="store-slist">

@@ -23,7 +23,7 @@ function homeAnswer(fields: Record<string, unknown> = {}) {
     lunbo: [1, 2, 3, 4, 5]
       .map(
         (n) =>
-          `<li><a href="javascript:goods(10${n})"><img src="${WEB}slide${n}.svg" alt="第${n}张"></a></li>`,
+          `<div><a href="javascript:goods(10${n})"><img src="${WEB}slide${n}.svg" alt="第${n}张"></a></div>`,
       )
       .join(""),
     shopname: "北麓酒庄",
@@ -87,7 +87,7 @@ describe("starting the store home", () => {
 
   it("sets up the slide show before any answer: five empty places, five triggers, scrolled upwards", () => {
     const { container, view, title } = startHome();
-    const places = [...view.querySelectorAll(".slide-list > li")];
+    const places = [...view.querySelectorAll(".slide-list > *")];
     expect(places).toHaveLength(5);
     for (const place of places) expect(place.querySelector("a > img")?.getAttribute("src")).toBeNull();
     expect([...view.querySelectorAll(".slide-trigger")].map((node) => node.textContent)).toEqual([
@@ -121,7 +121,7 @@ describe("the store's head data", () => {
     expect(view.querySelector<HTMLImageElement>(".store-logo")?.src).toBe(`${WEB}images/supplier/7.svg`);
     expect(link("0851-8888123").getAttribute("href")).toBe("tel:0851-8888123");
     expect(link("青岚小曲").closest(".store-glist")).not.toBeNull();
-    const slides = [...view.querySelectorAll(".slide-list > li img")].map((img) => img.getAttribute("src"));
+    const slides = [...view.querySelectorAll(".slide-list > * img")].map((img) => img.getAttribute("src"));
     expect(slides).toEqual([1, 2, 3, 4, 5].map((n) => `${WEB}slide${n}.svg`));
     // The slider goes on over the new slides: the same one, still mounted, with the triggers of set-up.
     expect(container.slider.mounts).toHaveLength(1);
@@ -130,7 +130,7 @@ describe("the store's head data", () => {
     expect(urls().at(-1)).toBe(`752 ${STORE}?userid=0&suppId=7&go=category`);
 
     await answer({ error: 0, result: CATEGORIES });
-    expect(link("酱香").closest(".store-categories")).not.toBeNull();
+    expect(link("酱香").closest(".store-category-area")).not.toBeNull();
   });
 
   it("shows a message answer for 2000 ms, fills nothing and asks for no categories", async () => {

@@ -117,7 +117,7 @@ export function storeHomeScreen(context: PageContext): PageInstance {
         <slideShow.View />
         <div class="store-info">
           {logo.value !== "" && <img class="store-logo" src={logo.value} alt={title.value} />}
-          <MarkupArea class="store-call" html={call.value} commands={fragmentCommands} />
+          <MarkupArea class="store-contact" html={call.value} commands={fragmentCommands} />
           <button type="button" class="store-home-link" onClick={gourl}>
             首页
           </button>
@@ -131,7 +131,7 @@ export function storeHomeScreen(context: PageContext): PageInstance {
       <div class="store-filter" hidden={!panelOpen.value}>
         <button type="button" class="store-filter-close" aria-label="关闭分类" onClick={Filter_onlick} />
         <nav class="store-filter-panel" aria-label="店铺分类">
-          <MarkupArea class="store-categories" html={right.value} commands={fragmentCommands} />
+          <MarkupArea class="store-category-area" html={right.value} commands={fragmentCommands} />
         </nav>
       </div>
     </div>
