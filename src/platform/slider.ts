@@ -13,6 +13,7 @@ export interface SliderOptions {
 export type SliderAxis = "x" | "y";
 
 export interface SliderHandle {
+  /** Shows a slide; the automatic advance then waits a full period, also when that slide was shown. */
   goTo(index: number): void;
   readonly index: number;
   destroy(): void;

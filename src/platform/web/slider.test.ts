@@ -114,6 +114,16 @@ describe("the web slider", () => {
     expect(changes).toEqual([2, 0]);
   });
 
+  it("asked for the slide it shows, waits a full period again before advancing", () => {
+    const handle = mount(5000);
+    vi.advanceTimersByTime(4000);
+    handle.goTo(0);
+    vi.advanceTimersByTime(4999);
+    expect(changes).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(changes).toEqual([1]);
+  });
+
   it("does not advance by itself when the period is 0", () => {
     mount(0);
     vi.advanceTimersByTime(600_000);

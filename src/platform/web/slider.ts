@@ -77,8 +77,11 @@ class EmblaSlider implements SliderHandle {
     return this.embla.selectedScrollSnap();
   }
 
+  /** Also restarts the automatic advance when the slide asked for is the one shown already. */
   goTo(index: number): void {
-    if (!this.destroyed) this.embla.scrollTo(index);
+    if (this.destroyed) return;
+    this.embla.scrollTo(index);
+    this.schedule();
   }
 
   destroy(): void {
