@@ -186,6 +186,16 @@ describe("loading the goods detail", () => {
     });
   });
 
+  it.each([0, "0", "", "5&go=search", 2.5, "-5"])(
+    "shows no store row for the store id %j",
+    async (supplierId) => {
+      const { view, answer } = startDetail();
+      await answer(goodsAnswer({ supplier_id: supplierId, shopname: "北麓酒庄" }));
+      expect(view.querySelector(".goods-title")).not.toBeNull();
+      expect(view.querySelector(".store-row")).toBeNull();
+    },
+  );
+
   it.each([
     ["基本参数", "spp4"],
     ["商品详情", "goodsDetail2"],

@@ -4,6 +4,7 @@ import { createFirstLoad } from "../lists/first-load.tsx";
 import { setUpStaticPull } from "../lists/pull-setup.ts";
 import { asRecord, readErrorMessage, text } from "../net/envelopes.ts";
 import { nowSeconds } from "../net/goods.ts";
+import { positiveId } from "../net/positive-id.ts";
 import { withQuery } from "../net/query.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url, settings } from "../net/settings.ts";
@@ -206,6 +207,8 @@ export function goodsDetailScreen(context: PageContext): PageInstance {
   const Page = () => {
     const record = goods.value;
     const shown = answer.value;
+    // The store id goes into `suppid` and from there into every store request.
+    const storeId = record ? positiveId(record.supplier_id) : null;
     return (
       <div
         class="goods-detail"
@@ -246,11 +249,11 @@ export function goodsDetailScreen(context: PageContext): PageInstance {
             {shown.attributes.length > 0 && (
               <AttributeRows rows={rows.value} chosen={chosen.value} onChoose={atxt} />
             )}
-            {Number(record.supplier_id) > 0 && (
+            {storeId !== null && (
               <div class="store-row">
                 <span class="store-sign" aria-hidden="true" />
                 <span class="store-name">{record.shopname}</span>
-                <button type="button" class="store-enter" onClick={() => enterStore(record.supplier_id)}>
+                <button type="button" class="store-enter" onClick={() => enterStore(storeId)}>
                   进入店铺
                 </button>
               </div>

@@ -48,6 +48,8 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   article2: async () => (await import("../content/article.tsx")).agreementScreen,
   more: async () => (await import("../account/more.tsx")).moreScreen,
   about: async () => (await import("../account/about.tsx")).aboutScreen,
+  store_index: async () => (await import("../stores/store-home.tsx")).storeHomeScreen,
+  store_goodslist: async () => (await import("../stores/store-goods-list.tsx")).storeGoodsListScreen,
 };
 
 const notOpen = unavailablePage(NOT_OPEN_TEXT);

@@ -4,17 +4,32 @@ import { emblaDuration, mountEmblaSlider, sliderMotion } from "./slider.ts";
 
 const SLIDE_PX = 320;
 
-/** The page layout that jsdom does not compute: slides side by side, each as wide as the viewport. */
-function layOut(): void {
-  const place = (element: HTMLElement) => {
+const SLIDE_HEIGHT_PX = 128;
+
+/**
+ * The page layout that jsdom does not compute: slides side by side, each as wide as the viewport, or
+ * stacked, each as high as it.
+ */
+function layOut(axis: "x" | "y" = "x"): void {
+  const place = (element: HTMLElement, size: number) => {
     const row = element.parentElement;
-    return element.classList.contains("slide") && row ? [...row.children].indexOf(element) * SLIDE_PX : 0;
+    return element.classList.contains("slide") && row ? [...row.children].indexOf(element) * size : 0;
   };
+  vi.restoreAllMocks();
   vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(SLIDE_PX);
-  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(128);
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(SLIDE_HEIGHT_PX);
   vi.spyOn(HTMLElement.prototype, "offsetLeft", "get").mockImplementation(function (this: HTMLElement) {
-    return place(this);
+    return axis === "x" ? place(this, SLIDE_PX) : 0;
   });
+  vi.spyOn(HTMLElement.prototype, "offsetTop", "get").mockImplementation(function (this: HTMLElement) {
+    return axis === "y" ? place(this, SLIDE_HEIGHT_PX) : 0;
+  });
+}
+
+function slideElement(): HTMLElement {
+  const slide = document.createElement("div");
+  slide.className = "slide";
+  return slide;
 }
 
 class NoObserver {
@@ -43,11 +58,12 @@ let viewport: HTMLElement;
 let slider: SliderHandle | null;
 let changes: number[];
 
-function mount(intervalMs: number, loop = true): SliderHandle {
+function mount(intervalMs: number, loop = true, axis?: "x" | "y"): SliderHandle {
   slider = mountEmblaSlider(viewport, {
     intervalMs,
     transitionMs: 500,
     loop,
+    axis,
     onChange: (index) => changes.push(index),
   });
   return slider;
@@ -61,11 +77,7 @@ beforeEach(() => {
   layOut();
   viewport = document.createElement("div");
   const track = document.createElement("div");
-  for (let index = 0; index < 3; index++) {
-    const slide = document.createElement("div");
-    slide.className = "slide";
-    track.append(slide);
-  }
+  for (let index = 0; index < 3; index++) track.append(slideElement());
   viewport.append(track);
   document.body.append(viewport);
   changes = [];
@@ -102,6 +114,16 @@ describe("the web slider", () => {
     expect(changes).toEqual([2, 0]);
   });
 
+  it("asked for the slide it shows, waits a full period again before advancing", () => {
+    const handle = mount(5000);
+    vi.advanceTimersByTime(4000);
+    handle.goTo(0);
+    vi.advanceTimersByTime(4999);
+    expect(changes).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(changes).toEqual([1]);
+  });
+
   it("does not advance by itself when the period is 0", () => {
     mount(0);
     vi.advanceTimersByTime(600_000);
@@ -119,6 +141,33 @@ describe("the web slider", () => {
     expect(changes).toEqual([2]);
     vi.advanceTimersByTime(600_000);
     expect(changes).toEqual([2]);
+  });
+
+  it.each([
+    ["x", /^translate3d\(-320px,0px,0px\)$/],
+    ["y", /^translate3d\(0px,-128px,0px\)$/],
+  ] as const)("on the %s axis moves the slides along it", (axis, shownSecond) => {
+    layOut(axis);
+    mount(5000, false, axis);
+    vi.advanceTimersByTime(5000 + 2000);
+    expect(changes).toEqual([1]);
+    const track = viewport.firstElementChild as HTMLElement;
+    expect(track.style.transform).toMatch(shownSecond);
+  });
+
+  it("takes over slides put in place of the first ones from the slide shown, and goes on advancing", async () => {
+    layOut("y");
+    const handle = mount(5000, false, "y");
+    handle.goTo(1);
+    const track = viewport.firstElementChild as HTMLElement;
+    track.replaceChildren(...Array.from({ length: 5 }, slideElement));
+    // The carousel sees the new slides once the mutation has been reported.
+    await Promise.resolve();
+    expect(handle.index).toBe(1);
+    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(5000);
+    expect(changes).toEqual([1, 2, 3, 4]);
   });
 
   it("stops advancing once destroyed", () => {

@@ -34,7 +34,8 @@ export function sliderMotion(options: SliderOptions, reducedMotion: boolean): Sl
 /**
  * An image slider over the children of `viewport`'s first child. It follows swipes; the automatic advance
  * waits a full period after every change, also after a swipe, and holds while a finger is down. The
- * screen's styles lay the slides out in a row (the viewport clips, each slide is as wide as it).
+ * screen's styles lay the slides out along the axis (the viewport clips, each slide is as wide as it, or
+ * as high on the vertical axis).
  */
 export const mountEmblaSlider: MountSlider = (viewport, options) => new EmblaSlider(viewport, options);
 
@@ -53,6 +54,7 @@ class EmblaSlider implements SliderHandle {
     // One snap per slide, so that an index is always a slide's position and its dot's.
     this.embla = EmblaCarousel(viewport, {
       loop: options.loop ?? false,
+      axis: options.axis ?? "x",
       duration: this.motion.duration,
       containScroll: false,
     });
@@ -75,8 +77,11 @@ class EmblaSlider implements SliderHandle {
     return this.embla.selectedScrollSnap();
   }
 
+  /** Also restarts the automatic advance when the slide asked for is the one shown already. */
   goTo(index: number): void {
-    if (!this.destroyed) this.embla.scrollTo(index);
+    if (this.destroyed) return;
+    this.embla.scrollTo(index);
+    this.schedule();
   }
 
   destroy(): void {
