@@ -1,12 +1,13 @@
 import Database from "better-sqlite3";
-import type { Locator, Page } from "playwright-core";
+import type { BrowserContextOptions, Locator, Page } from "playwright-core";
 import { afterEach, beforeEach, expect, test } from "vitest";
+import { AxeAudit } from "./axe.ts";
 import { launchPhone, type Phone, screenshot, shopDatabaseFile, shopUrl, swipeUp } from "./harness.ts";
 
 let phones: Phone[] = [];
 
-async function newPhone(): Promise<Phone> {
-  const phone = await launchPhone();
+async function newPhone(options: BrowserContextOptions = {}): Promise<Phone> {
+  const phone = await launchPhone(options);
   phones.push(phone);
   await phone.page.goto(shopUrl("/"));
   await phone.page.locator(".hot-grid .goods-tile").first().waitFor();
@@ -132,7 +133,7 @@ test("a cart from three stores and the shop: groups in numeric order, quantities
   expect(await giftLine.locator(".cart-stepper").count()).toBe(0);
 
   // Removing store 12's line after the confirm takes its group away.
-  await group(cart, twelve.storeName).getByRole("button", { name: "移除商品" }).click();
+  await group(cart, twelve.storeName).getByRole("button", { name: "删除" }).click();
   const confirm = page.getByRole("alertdialog");
   await expect.poll(() => confirm.textContent()).toContain("您确实要把该商品移出购物车吗？");
   await confirm.getByRole("button", { name: "确定" }).click();
@@ -216,4 +217,29 @@ test("an empty cart offers the favourites to a logged-in shopper only, and the s
   await toast(page, "您还未登录，不可以查看收藏").waitFor();
   await cart.getByRole("button", { name: "去购物" }).click();
   await expect.poll(() => title(page)).toBe("Korvessa");
+});
+
+test("the cart, its gift chooser, the promotions list and the empty cart have no serious accessibility fault", async () => {
+  // axe comes in as a script of the test's own, which the shop's content security policy would refuse.
+  const { page } = await newPhone({ bypassCSP: true });
+  const audit = new AxeAudit(page);
+  const empty = await openCart(page);
+  await empty.locator(".cart-empty").waitFor();
+  await audit.check("empty cart");
+
+  const three = storeGoods(3, { stock: 10, minYuan: 150 });
+  await putInCart(page, three.goodsId);
+  await page.locator("#bottomMenu1").click();
+  const cart = await openCart(page);
+  await cart.locator(".cart-line").first().waitFor();
+  await audit.check("cart");
+  await cart.getByRole("button", { name: "选择赠品" }).click();
+  await cart.locator(".gift-chooser input[name=gift]").first().waitFor();
+  await audit.check("gift chooser");
+  await cart.locator(".gift-chooser").getByText("查看全部优惠活动").click();
+  const active = page.locator('[data-window="active"]');
+  await active.locator(".activity-page").first().waitFor();
+  await expect.poll(async () => (await active.boundingBox())?.x).toBe(0);
+  await audit.check("promotions list");
+  audit.expectClean();
 });

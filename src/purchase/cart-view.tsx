@@ -102,7 +102,12 @@ function CartLineView({
           </div>
         )}
       </div>
-      <button type="button" class="cart-remove" aria-label="移除商品" onClick={() => onRemove(line)}>
+      <button
+        type="button"
+        class="cart-remove"
+        aria-label={`删除 ${line.goods_name}`}
+        onClick={() => onRemove(line)}
+      >
         删除
       </button>
     </li>

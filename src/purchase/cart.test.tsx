@@ -307,7 +307,7 @@ describe("removing a line", () => {
     const { container, answer, tap } = await startCart();
     await answer(TWO_LINES);
     container.notices.answer(1);
-    await tap("移除商品", 1);
+    await tap("删除", 1);
     expect(container.notices.lastDialog).toEqual({ kind: "confirm", options: REMOVE_CONFIRM });
     expect(container.requests.sent).toHaveLength(1);
   });
@@ -316,7 +316,7 @@ describe("removing a line", () => {
     const { container, answer, tap, urls } = await startCart({ store: LOGGED_IN });
     await answer(TWO_LINES);
     container.notices.answer(0);
-    await tap("移除商品", 1);
+    await tap("删除", 1);
     expect(urls()[1]).toBe(`${FLOW}?step=drop_goods&id=2&userid=42`);
     expect(container.requests.last?.id).toBe(750);
     await answer({ error: 0, message: "" });
@@ -327,7 +327,7 @@ describe("removing a line", () => {
     const { container, view, answer, tap } = await startCart();
     await answer(TWO_LINES);
     container.notices.answer(0);
-    await tap("移除商品");
+    await tap("删除");
     await answer({ error: 1, message: "该商品不在您的购物车中" });
     expect(container.notices.lastToast).toMatchObject({ text: "该商品不在您的购物车中", durationMs: 2000 });
     expect(container.windows.runs).toEqual([]);
@@ -337,8 +337,8 @@ describe("removing a line", () => {
   it("asks once for a double tap on remove", async () => {
     const { container, answer, tap } = await startCart();
     await answer(TWO_LINES);
-    await tap("移除商品");
-    await tap("移除商品");
+    await tap("删除");
+    await tap("删除");
     expect(container.notices.open).toHaveLength(1);
     container.notices.choose(0);
     await settle();
