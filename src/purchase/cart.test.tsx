@@ -393,6 +393,22 @@ describe("the gift chooser", () => {
     expect(container.requests.sent).toHaveLength(2);
   });
 
+  it("keeps the earlier chooser until the answer for the next store arrives", async () => {
+    const { answer, tap, chooser, shown, urls } = await openChooser();
+    await answer({ error: 0, result: CHOOSER });
+    chooser().querySelector<HTMLElement>(".back-to-cart")?.click();
+    await settle();
+    await tap("选择赠品");
+    expect(urls()[2]).toBe(`${FLOW}?act=selcart&is_ajax=1&suppid=3&userid=0`);
+    expect(shown(".gift-chooser")).toBe(true);
+    expect(chooser().querySelectorAll("form")).toHaveLength(2);
+    await answer({
+      error: 0,
+      result: '<form id="act_9"><input type="hidden" name="act_id" value="9"></form>',
+    });
+    expect([...chooser().querySelectorAll("form")].map((form) => form.id)).toEqual(["act_9"]);
+  });
+
   it("shows the empty notice when the server answers an error", async () => {
     const { view, answer, shown } = await openChooser();
     await answer({ error: 1, result: "" });
