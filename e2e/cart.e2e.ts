@@ -58,6 +58,25 @@ function storeGoods(
   }
 }
 
+/** The threshold in yuan of the first gift promotion of a store that is running now. */
+function giftThreshold(supplierId: number): number {
+  const db = new Database(shopDatabaseFile(), { readonly: true });
+  try {
+    const now = Math.floor(Date.now() / 1000);
+    const row = db
+      .prepare(
+        `SELECT min_amount AS minAmount FROM promotions
+          WHERE supplier_id = ? AND kind = 'gift' AND start_time <= ? AND end_time >= ?
+          ORDER BY promotion_id LIMIT 1`,
+      )
+      .get(supplierId, now, now) as { minAmount: number } | undefined;
+    if (!row) throw new Error(`the demo shop has no running gift promotion of store ${supplierId}`);
+    return row.minAmount / 100;
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * Puts one of a goods item in this phone's cart with the request that the goods window's 确定 sends,
  * choosing the first value of every attribute to choose: the cart journeys start from a cart that a
@@ -88,9 +107,9 @@ const group = (cart: Locator, storeName: string) =>
 
 test("a cart from three stores and the shop: groups in numeric order, quantities within stock, a gift, a removal, the promotions and the way to checkout", async () => {
   const { page } = await newPhone();
-  // Store 3's gift promotion asks for 100 yuan of its goods; store 7's item has a stock of two.
+  // One goods item of store 3 reaches its gift promotion's threshold; store 7's item has a stock of two.
   const shop = storeGoods(0, { stock: 10 });
-  const three = storeGoods(3, { stock: 10, minYuan: 150 });
+  const three = storeGoods(3, { stock: 10, minYuan: giftThreshold(3) });
   const seven = storeGoods(7, { stock: 2, exact: true });
   const twelve = storeGoods(12, { stock: 10 });
   for (const goods of [twelve, seven, shop, three]) await putInCart(page, goods.goodsId);
@@ -227,7 +246,7 @@ test("the cart, its gift chooser, the promotions list and the empty cart have no
   await empty.locator(".cart-empty").waitFor();
   await audit.check("empty cart");
 
-  const three = storeGoods(3, { stock: 10, minYuan: 150 });
+  const three = storeGoods(3, { stock: 10, minYuan: giftThreshold(3) });
   await putInCart(page, three.goodsId);
   await page.locator("#bottomMenu1").click();
   const cart = await openCart(page);
