@@ -73,24 +73,27 @@ describe("the promotions list", () => {
   });
 
   it.each([
-    ["a page", promotions(1), undefined],
-    ["the end of the list", "[]", "无更多数据"],
-    ["an error answer", { error: 2, result: "活动已结束" }, "活动已结束"],
-    ["an answer that is not JSON", "<html>", undefined],
-    ["a connection failure", null, FAILURE_TEXT],
-  ])("lets the shopper pull again after %s", async (_case, outcome, toast) => {
-    const { container, answer, pull } = await startActivity();
-    await answer(promotions(0));
-    await pull();
-    if (outcome === null) container.requests.complete(-1);
-    else container.requests.answer(outcome);
-    await settle();
-    const messages = container.notices.toasts.filter((shown) => shown.kind === "message");
-    expect(messages.map((shown) => shown.text)).toEqual(toast === undefined ? [] : [toast]);
-    expect(container.pull.isLoading(1)).toBe(false);
-    expect(await pull()).toBe(true);
-    expect(container.requests.sent).toHaveLength(3);
-  });
+    ["a page", promotions(1), undefined, 2],
+    ["the end of the list", "[]", "无更多数据", 2],
+    ["an error answer", { error: 2, result: "活动已结束" }, "活动已结束", 2],
+    ["an answer that is not JSON", "<html>", undefined, 1],
+    ["a connection failure", null, FAILURE_TEXT, 1],
+  ])(
+    "lets the shopper pull again after %s, and asks for the right page then",
+    async (_case, outcome, toast, next) => {
+      const { container, answer, pull, urls } = await startActivity();
+      await answer(promotions(0));
+      await pull();
+      if (outcome === null) container.requests.complete(-1);
+      else container.requests.answer(outcome);
+      await settle();
+      const messages = container.notices.toasts.filter((shown) => shown.kind === "message");
+      expect(messages.map((shown) => shown.text)).toEqual(toast === undefined ? [] : [toast]);
+      expect(container.pull.isLoading(1)).toBe(false);
+      expect(await pull()).toBe(true);
+      expect(urls()).toEqual([`${ACTIVITY}?page=0`, `${ACTIVITY}?page=1`, `${ACTIVITY}?page=${next}`]);
+    },
+  );
 
   it("offers to load again when the first page fails, and loads page 0 then", async () => {
     const { container, view, answer, titles, urls } = await startActivity();
