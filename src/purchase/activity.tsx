@@ -1,29 +1,19 @@
 import "../styles/cart.css";
-import { useLayoutEffect, useRef } from "preact/hooks";
 import { createFirstLoad } from "../lists/first-load.tsx";
 import { PagedList } from "../lists/paged-list.ts";
 import { readErrorResult } from "../net/envelopes.ts";
-import { positiveWholeId } from "../net/markup-id.ts";
+import { positiveId } from "../net/positive-id.ts";
 import { withQuery } from "../net/query.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url } from "../net/settings.ts";
-import { type Command, type CommandTable, commandTable } from "../platform/commands.ts";
+import { type Command, commandTable } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
-import { insertMarkup } from "../platform/web/markup.ts";
 import { openGoods } from "../shell/navigation.ts";
 import { localState } from "../state/keys.ts";
+import { MarkupArea } from "../stores/markup-area.tsx";
 
 export const ACTIVITY_WINDOW = "active";
 const ERROR_TOAST_MS = 3000;
-
-/** One page of the server's promotions markup, inserted once into a block of its own. */
-function MarkupPage({ html, commands }: { html: string; commands: CommandTable }) {
-  const block = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (block.current) insertMarkup(block.current, html, commands);
-  }, [html, commands]);
-  return <div class="activity-page" ref={block} />;
-}
 
 /**
  * The promotions list `activity`, in the window `active`: the server's markup, appended page by page as
@@ -61,7 +51,7 @@ export function activityScreen(context: PageContext): PageInstance {
 
   /** Ids from the markup go into store keys and the goods list's query: whole numbers only. */
   const pgourl = (title: unknown, catId: unknown) => {
-    const id = positiveWholeId(catId);
+    const id = positiveId(catId);
     if (id === null) return;
     state.set("cat_id", id);
     state.set("where", `&brand=&cat_id=${id}`);
@@ -69,7 +59,7 @@ export function activityScreen(context: PageContext): PageInstance {
   };
 
   const goods = (goodsId: unknown) => {
-    const id = positiveWholeId(goodsId);
+    const id = positiveId(goodsId);
     if (id === null) return;
     // An open goods window would come back with the goods it showed; it reads the new id on reload.
     state.set("id", id);
@@ -84,7 +74,7 @@ export function activityScreen(context: PageContext): PageInstance {
     <div class="activity">
       <firstLoad.View />
       {list.entries.value.map((html, index) => (
-        <MarkupPage key={index} html={html} commands={markupCommands} />
+        <MarkupArea key={index} class="activity-page" html={html} commands={markupCommands} />
       ))}
     </div>
   );
