@@ -29,6 +29,7 @@ const cartScreen = (page: Page) => page.locator('[data-window="root"] .page-scro
 
 interface StoreGoods {
   goodsId: number;
+  goodsName: string;
   storeName: string;
 }
 
@@ -44,7 +45,7 @@ function storeGoods(
   try {
     const row = db
       .prepare(
-        `SELECT g.goods_id AS goodsId, COALESCE(s.supplier_name, '') AS storeName
+        `SELECT g.goods_id AS goodsId, g.goods_name AS goodsName, COALESCE(s.supplier_name, '') AS storeName
            FROM goods g LEFT JOIN suppliers s ON s.supplier_id = g.supplier_id
           WHERE g.supplier_id = ? AND g.is_on_sale = 1 AND g.shop_price >= ?
             AND g.goods_number ${options.exact ? "=" : ">="} ?
@@ -188,6 +189,47 @@ test("a cart from three stores and the shop: groups in numeric order, quantities
   await cart.locator(".gift-chooser").getByText("返回购物车").click();
   await cart.getByRole("button", { name: "结算" }).click();
   await expect.poll(() => title(page)).toBe("登录");
+});
+
+/** Finds a goods item by its name with the search, and puts one in the cart from its goods window. */
+async function addInGoodsWindow(page: Page, goods: StoreGoods): Promise<Locator> {
+  await page.locator("#bottomMenu1").click();
+  await page.getByRole("searchbox", { name: "请输入商品信息" }).fill(goods.goodsName);
+  await page.getByRole("button", { name: "搜索" }).click();
+  const results = page.locator('[data-window="root"] .page-scroll[data-page="search"]');
+  await results.locator(".list-tile", { hasText: goods.goodsName }).first().click();
+  const goodsWindow = page.locator('[data-window="goods"]');
+  await expect.poll(() => goodsWindow.locator(".goods-title").textContent()).toBe(goods.goodsName);
+  await goodsWindow.getByRole("button", { name: "加入购物车", exact: true }).click();
+  await goodsWindow.locator(".quantity-panel").getByRole("button", { name: "确定" }).click();
+  await toast(page, "商品已添加到购物车！").waitFor();
+  return goodsWindow;
+}
+
+test("goods of two stores and of the shop, each put in the cart in its goods window, show under their stores in numeric order", async () => {
+  const { page } = await newPhone();
+  const seven = storeGoods(7, { stock: 10 });
+  const shop = storeGoods(0, { stock: 10 });
+  const three = storeGoods(3, { stock: 10 });
+  for (const goods of [seven, shop]) {
+    const goodsWindow = await addInGoodsWindow(page, goods);
+    await goodsWindow.getByRole("button", { name: "返回" }).click();
+    await goodsWindow.waitFor({ state: "detached" });
+  }
+  const goodsWindow = await addInGoodsWindow(page, three);
+  // The goods window's cart button shows the cart in the main window and closes the goods window.
+  await goodsWindow.getByRole("button", { name: "购物车", exact: true }).click();
+  await goodsWindow.waitFor({ state: "detached" });
+  expect(await title(page)).toBe("购物车");
+  const cart = cartScreen(page);
+  await cart.locator(".cart-group").first().waitFor();
+  const names = await cart.locator(".cart-group-name").allTextContents();
+  expect(names.slice(1)).toEqual([three.storeName, seven.storeName]);
+  expect(names).toHaveLength(3);
+  for (const goods of [seven, shop, three]) {
+    expect(await cart.locator(".cart-line-name", { hasText: goods.goodsName }).count()).toBe(1);
+  }
+  expect(await group(cart, seven.storeName).locator(".cart-line-name").textContent()).toBe(seven.goodsName);
 });
 
 test("two shoppers on two phones never see or change each other's lines", async () => {
