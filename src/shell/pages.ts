@@ -50,6 +50,8 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   about: async () => (await import("../account/about.tsx")).aboutScreen,
   store_index: async () => (await import("../stores/store-home.tsx")).storeHomeScreen,
   store_goodslist: async () => (await import("../stores/store-goods-list.tsx")).storeGoodsListScreen,
+  spp2: async () => (await import("../purchase/cart.tsx")).cartScreen,
+  activity: async () => (await import("../purchase/activity.tsx")).activityScreen,
 };
 
 const notOpen = unavailablePage(NOT_OPEN_TEXT);
