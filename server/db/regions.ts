@@ -44,7 +44,10 @@ export async function fillRegions(db: Kysely<ShopSchema>): Promise<number> {
   const rows = packageRegions();
   const insertAll = async (trx: Kysely<ShopSchema>) => {
     for (let at = 0; at < rows.length; at += INSERT_BATCH) {
-      await trx.insertInto("regions").values(rows.slice(at, at + INSERT_BATCH)).execute();
+      await trx
+        .insertInto("regions")
+        .values(rows.slice(at, at + INSERT_BATCH))
+        .execute();
     }
   };
   // All or none: a start that stops midway must not leave a tree that the next start takes as filled.

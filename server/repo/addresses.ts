@@ -17,9 +17,7 @@ export interface AddressFields extends RegionChain {
   address: string;
 }
 
-export type AddResult =
-  | { ok: true; addressId: number }
-  | { ok: false; reason: "limit" | "region" };
+export type AddResult = { ok: true; addressId: number } | { ok: false; reason: "limit" | "region" };
 
 export type ChangeResult = { ok: true } | { ok: false; reason: "missing" | "region" };
 
