@@ -13,7 +13,6 @@ export const DEMO_ADDRESSES = [
     city: 330100,
     district: 330106,
     address: "文三路 90 号 东部软件园 2 号楼 501 室",
-    is_default: 1,
   },
   {
     consignee: "林晓",
@@ -23,7 +22,6 @@ export const DEMO_ADDRESSES = [
     city: 110100,
     district: 110105,
     address: "建国路 88 号 SOHO 现代城 B 座 1203",
-    is_default: 0,
   },
 ] as const;
 
@@ -37,6 +35,13 @@ export async function insertDemoAddresses(trx: Transaction<ShopSchema>, now: num
     .executeTakeFirstOrThrow();
   await trx
     .insertInto("user_addresses")
-    .values(DEMO_ADDRESSES.map((entry) => ({ ...entry, user_id: demo.user_id, created_at: now })))
+    .values(
+      DEMO_ADDRESSES.map((entry, index) => ({
+        ...entry,
+        user_id: demo.user_id,
+        is_default: index === 0 ? 1 : 0,
+        created_at: now,
+      })),
+    )
     .execute();
 }

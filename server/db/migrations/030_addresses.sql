@@ -19,7 +19,7 @@ CREATE TABLE user_addresses (
   user_id     INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
   consignee   TEXT    NOT NULL CHECK (consignee <> '' AND length(consignee) <= 60),
   tel         TEXT    NOT NULL CHECK (tel <> '' AND length(tel) <= 20),
-  email       TEXT    NOT NULL DEFAULT '' CHECK (length(email) <= 60),
+  email       TEXT    NOT NULL DEFAULT '' CHECK (length(email) <= 100),
   zipcode     TEXT    NOT NULL DEFAULT '' CHECK (length(zipcode) <= 10),
   country     INTEGER NOT NULL REFERENCES regions (region_id),
   province    INTEGER NOT NULL REFERENCES regions (region_id),
