@@ -397,13 +397,18 @@ describe("what guards the address book", () => {
     }
   });
 
-  it("keeps the answers out of caches", async () => {
+  it.each([
+    ["the list", "GET", "/json/address.php?&uid=1"],
+    ["the list refused", "GET", "/json/address.php?&uid=2"],
+    ["a deletion refused", "POST", "/json/address_operating.php?&id=999999&act=del"],
+  ] as const)("keeps %s out of caches", async (_, method, url) => {
     const test = await shop();
     const browser = await demoShopper(test);
     const response = await test.app.inject({
-      method: "GET",
-      url: "/json/address.php?&uid=1",
-      headers: { cookie: browser.cookie },
+      method,
+      url,
+      headers: { cookie: browser.cookie, "content-type": "application/x-www-form-urlencoded" },
+      payload: method === "POST" ? "consignee=&address=" : undefined,
     });
     expect(response.headers["cache-control"]).toBe("no-store");
   });

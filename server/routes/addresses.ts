@@ -60,16 +60,17 @@ function send(reply: FastifyReply, answer: unknown): string {
   return JSON.stringify(answer);
 }
 
+/** An answer about the shopper's own addresses, which no cache (a shared device's, a proxy's) may keep. */
+function sendPrivate(reply: FastifyReply, answer: unknown): string {
+  reply.header("cache-control", "no-store");
+  return send(reply, answer);
+}
+
 function operation(reply: FastifyReply, code: number, info: string): string {
-  return send(reply, { code, info });
+  return sendPrivate(reply, { code, info });
 }
 
 export const addressRoutes: FastifyPluginAsync<AddressRouteOptions> = async (app, { db, sessions }) => {
-  // The answers carry the shopper's addresses: no cache (a shared device's, a proxy's) keeps them.
-  app.addHook("onRequest", async (_request, reply) => {
-    reply.header("cache-control", "no-store");
-  });
-
   /** The signed-in user when the `uid` sent names exactly them; "0" or another id is no one. */
   const ownUser = async (request: FastifyRequest, reply: FastifyReply): Promise<number | undefined> => {
     const userId = await sessions.userId(request, reply);
@@ -80,7 +81,12 @@ export const addressRoutes: FastifyPluginAsync<AddressRouteOptions> = async (app
     const userId = await ownUser(request, reply);
     // The empty lists let a client that reads only the lists show an empty book, not fail on missing ones.
     if (userId === undefined) {
-      return send(reply, { code: SIGN_IN_AGAIN_CODE, info: ADDRESS_TEXTS.signIn, address: [], country: [] });
+      return sendPrivate(reply, {
+        code: SIGN_IN_AGAIN_CODE,
+        info: ADDRESS_TEXTS.signIn,
+        address: [],
+        country: [],
+      });
     }
     const children = new Map<string, Promise<RegionEntry[]>>();
     // Addresses in one province share its lists: each list is read once per answer.
@@ -110,7 +116,7 @@ export const addressRoutes: FastifyPluginAsync<AddressRouteOptions> = async (app
     const rows = await listAddresses(db, userId);
     const address = [];
     for (const row of rows) address.push(await listed(row));
-    return send(reply, { address, country: await countries(db) });
+    return sendPrivate(reply, { address, country: await countries(db) });
   });
 
   app.get("/json/cityList.php", async (request, reply) => {
