@@ -323,6 +323,35 @@ export interface SupplierSlidesTable {
   sort_order: Generated<number>;
 }
 
+/** 0 the country, 1 a province, 2 a city, 3 a district. */
+export type RegionType = 0 | 1 | 2 | 3;
+
+export interface RegionsTable {
+  region_id: number;
+  /** NULL only for a country. */
+  parent_id: number | null;
+  region_type: RegionType;
+  region_name: string;
+}
+
+export interface UserAddressesTable {
+  address_id: Generated<number>;
+  user_id: number;
+  consignee: string;
+  tel: string;
+  email: Generated<string>;
+  zipcode: Generated<string>;
+  country: number;
+  province: number;
+  city: number;
+  district: number;
+  /** The street address below the district. */
+  address: string;
+  /** 1 for the user's default address (at most one per user). */
+  is_default: Generated<number>;
+  created_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -363,6 +392,8 @@ export interface ShopSchema {
   supplier_categories: SupplierCategoriesTable;
   supplier_goods_categories: SupplierGoodsCategoriesTable;
   supplier_slides: SupplierSlidesTable;
+  regions: RegionsTable;
+  user_addresses: UserAddressesTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;
@@ -372,3 +403,5 @@ export type UserRow = Selectable<UsersTable>;
 export type SmsCodeRow = Selectable<SmsCodesTable>;
 export type MemberRankRow = Selectable<MemberRanksTable>;
 export type PromotionRow = Selectable<PromotionsTable>;
+export type RegionRow = Selectable<RegionsTable>;
+export type UserAddressRow = Selectable<UserAddressesTable>;

@@ -4,6 +4,7 @@ import type { ShopDatabase } from "./database.ts";
 import { Prng } from "./prng.ts";
 import type { NewGoods, ShopSchema } from "./schema.ts";
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER, insertAccounts } from "./seed-accounts.ts";
+import { insertDemoAddresses } from "./seed-addresses.ts";
 import { insertArticles } from "./seed-articles.ts";
 import {
   BANNER_TEXTS,
@@ -114,6 +115,7 @@ export async function seed(shop: ShopDatabase, options: SeedOptions = {}): Promi
     await insertArticles(trx, { now, aboutArticleId: ABOUT_ARTICLE_ID });
     await insertStores(trx);
     await insertPromotions(trx, now);
+    await insertDemoAddresses(trx, now);
     await trx
       .insertInto("shop_meta")
       .values([

@@ -3,6 +3,7 @@ import { dirname } from "node:path";
 import { nowSeconds } from "../lib/clock.ts";
 import { openDatabase, type ShopDatabase } from "./database.ts";
 import { migrate } from "./migrate.ts";
+import { fillRegions } from "./regions.ts";
 import { isSeeded, rollDemoPromotions, type SeedOptions, type SeedSummary, seed } from "./seed.ts";
 
 export interface PreparedDatabase {
@@ -50,6 +51,7 @@ export async function prepareDatabase(file: string, options: SeedOptions = {}): 
   const shop = openShopFile(file);
   try {
     const applied = migrate(shop.sqlite);
+    await fillRegions(shop.db);
     const now = options.now ?? nowSeconds();
     if (await isSeeded(shop)) {
       await rollDemoPromotions(shop, now);

@@ -1,7 +1,21 @@
 import type { FastifyRequest } from "fastify";
 
-/** Query keys whose values never reach a log: the password change sends its passwords in the query. */
-const SECRET_KEYS = new Set(["pwd", "oldpwd", "password", "verifycode"]);
+/**
+ * Query keys whose values never reach a log: the password change sends its passwords in the query, the
+ * address book a receiver's name, phone and street.
+ */
+const SECRET_KEYS = new Set([
+  "pwd",
+  "oldpwd",
+  "password",
+  "verifycode",
+  "consignee",
+  "tel",
+  "mobile",
+  "address",
+  "email",
+  "zipcode",
+]);
 
 /** The address with the values of secret query keys replaced, so that it can be logged. */
 export function redactUrl(url: string): string {
