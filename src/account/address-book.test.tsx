@@ -410,26 +410,46 @@ describe("saving a form", () => {
     expect(screen.view.querySelectorAll("form")).toHaveLength(3);
   });
 
-  it("keeps every form as typed when the server refuses with a code other than 1", async () => {
+  it.each([[0], [true], ["01"], [null]])(
+    "keeps every form as typed after an answer with code %j",
+    async (code) => {
+      const screen = await ready();
+      const { container } = screen;
+      await fill(screen, "a0", { consignee: "张三丰", address: "新街口" });
+      await fill(screen, "add", { consignee: "王五", tel: "1", address: "中山路1号", region1: "440000" });
+      container.requests.answer([region(440300, "深圳市")]);
+      await screen.settle();
+      await screen.tap("添加地址");
+      container.requests.answer({ code, info: "手机号码格式不正确" });
+      await screen.settle();
+      expect(container.notices.shown).toMatchObject({ text: "手机号码格式不正确", durationMs: 3000 });
+      const sent = sentUrls(screen);
+      expect(sent.filter((url) => url.includes("address.php"))).toHaveLength(1);
+      expect(["consignee-add", "tel-add", "address-add", "region1-add"].map(screen.fieldText)).toEqual([
+        "王五",
+        "1",
+        "中山路1号",
+        "440000",
+      ]);
+      expect(["consignee-a0", "address-a0"].map(screen.fieldText)).toEqual(["张三丰", "新街口"]);
+    },
+  );
+
+  it("sends once for a double tap, and again after a failure", async () => {
     const screen = await ready();
     const { container } = screen;
-    await fill(screen, "a0", { consignee: "张三丰", address: "新街口" });
-    await fill(screen, "add", { consignee: "王五", tel: "1", address: "中山路1号", region1: "440000" });
-    container.requests.answer([region(440300, "深圳市")]);
+    const save = screen.view.querySelector<HTMLButtonElement>('form[aria-label="收货地址 1"] button');
+    save?.click();
+    save?.click();
     await screen.settle();
-    await screen.tap("添加地址");
-    container.requests.answer({ code: 0, info: "手机号码格式不正确" });
+    container.requests.complete(-1);
     await screen.settle();
-    expect(container.notices.shown).toMatchObject({ text: "手机号码格式不正确", durationMs: 3000 });
-    const sent = sentUrls(screen);
-    expect(sent.filter((url) => url.includes("address.php"))).toHaveLength(1);
-    expect(["consignee-add", "tel-add", "address-add", "region1-add"].map(screen.fieldText)).toEqual([
-      "王五",
-      "1",
-      "中山路1号",
-      "440000",
-    ]);
-    expect(["consignee-a0", "address-a0"].map(screen.fieldText)).toEqual(["张三丰", "新街口"]);
+    expect(container.notices.shown).toMatchObject({ text: "连接不上网络^_^哦", durationMs: 3000 });
+    expect(screen.fieldText("consignee-a0")).toBe("张三");
+    await tapIn(screen, "收货地址 1", "修改默认");
+    const saves = container.requests.sent.filter((request) => request.id === 66);
+    expect(saves).toHaveLength(2);
+    expect(saves[1]).toEqual(saves[0]);
   });
 
   it('shows "无更多数据" for the answer "[]" and loads nothing', async () => {
