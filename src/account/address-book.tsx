@@ -41,6 +41,9 @@ export const DELETE_CONFIRM = {
   buttons: ["确定", "取消"],
 } as const;
 
+/** Address changes go under the id that comments are posted with. */
+const OPERATION_ID = REQUEST_IDS.comment;
+
 /** The slot of the address list in the screen's line of requests; the forms' slots are their own. */
 const LIST_SLOT = "list";
 
@@ -111,7 +114,7 @@ export function addressBookScreen(context: PageContext): PageInstance {
 
   const operation = (url: string, fields: readonly [string, string][]) =>
     issueRequest(context, {
-      id: REQUEST_IDS.comment,
+      id: OPERATION_ID,
       method: "post",
       url,
       fields,
