@@ -128,6 +128,7 @@ test("every screen, panel, dialog and the picture viewer has no serious or criti
   for (const [entry, ready] of [
     ["个人信息", "手机号："],
     ["修改密码", "请输入旧密码！"],
+    ["地址管理", "新增收货地址"],
   ] as const) {
     await mainPane(page).getByRole("button", { name: entry }).click();
     await expect.poll(() => userWindow.locator(".header-title").textContent()).toBe(entry);

@@ -36,6 +36,7 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   spp10: async () => (await import("../account/login.tsx")).loginScreen,
   spp6: async () => (await import("../account/registration.tsx")).registrationScreen,
   user: async () => (await import("../account/user-centre.tsx")).userCentre,
+  spp5: async () => (await import("../account/address-book.tsx")).addressBookScreen,
   user2: async () => (await import("../account/profile.tsx")).profileScreen,
   updatePWD: async () => (await import("../account/password-change.tsx")).passwordChangeScreen,
   spp8: async () => (await import("../catalogue/category-browser.tsx")).categoryBrowser,
