@@ -433,6 +433,8 @@ export interface CheckoutStoresTable {
   checkout_id: number;
   supplier_id: number;
   bonus_id: Generated<number | null>;
+  /** 1: the bonus came from a typed serial. */
+  by_serial: Generated<number>;
   points: Generated<number>;
   /** Cents. */
   surplus: Generated<number>;

@@ -88,8 +88,7 @@ export interface OrderAmounts {
 export type ChoiceField = "bonus" | "points" | "surplus";
 
 export type Pricing =
-  | { ok: true; amounts: OrderAmounts }
-  | { ok: false; supplierId: number; field: ChoiceField; text: string };
+  { ok: true; amounts: OrderAmounts } | { ok: false; supplierId: number; field: ChoiceField; text: string };
 
 export const PRICING_TEXTS = {
   bonusNotYours: "该红包不存在或不属于您",
@@ -119,7 +118,12 @@ export function pointsValue(points: number, rules: PointsRules): number {
 }
 
 /** Why a bonus cannot pay for this store now, or undefined when it can. */
-export function bonusRefusal(bonus: Bonus, store: StoreGoods, userId: number, now: number): string | undefined {
+export function bonusRefusal(
+  bonus: Bonus,
+  store: StoreGoods,
+  userId: number,
+  now: number,
+): string | undefined {
   if (bonus.userId !== null && bonus.userId !== userId) return PRICING_TEXTS.bonusNotYours;
   if (bonus.used) return PRICING_TEXTS.bonusUsed;
   if (now < bonus.useStart) return PRICING_TEXTS.bonusNotYet;

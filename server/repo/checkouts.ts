@@ -18,6 +18,8 @@ export interface Checkout {
 export interface StoredStoreChoice {
   supplierId: number;
   bonusId: number | null;
+  /** The bonus came from a typed serial. */
+  bySerial: boolean;
   points: number;
   surplus: number;
 }
@@ -61,7 +63,11 @@ export async function beginCheckout(
 }
 
 /** The session's newest checkout, placed or not, if it belongs to the user. */
-export async function currentCheckout(db: Db, sessionId: number, userId: number): Promise<Checkout | undefined> {
+export async function currentCheckout(
+  db: Db,
+  sessionId: number,
+  userId: number,
+): Promise<Checkout | undefined> {
   const row = await db
     .selectFrom("checkouts")
     .selectAll()
@@ -100,6 +106,7 @@ export async function listStoreChoices(db: Db, checkoutId: number): Promise<Stor
   return rows.map((row) => ({
     supplierId: row.supplier_id,
     bonusId: row.bonus_id,
+    bySerial: row.by_serial === 1,
     points: row.points,
     surplus: row.surplus,
   }));
@@ -122,6 +129,7 @@ export async function saveStoreChoices(
           checkout_id: checkoutId,
           supplier_id: c.supplierId,
           bonus_id: c.bonusId,
+          by_serial: c.bySerial ? 1 : 0,
           points: c.points,
           surplus: c.surplus,
         })),

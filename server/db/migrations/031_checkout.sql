@@ -97,11 +97,13 @@ CREATE TABLE checkouts (
 ) STRICT;
 CREATE INDEX checkouts_by_session ON checkouts (session_id, checkout_id);
 
--- The choices of one store of an open checkout.
+-- The choices of one store of an open checkout. by_serial: the bonus came from a typed serial, which
+-- clearing the serial field takes back; a bonus chosen from the list stays.
 CREATE TABLE checkout_stores (
   checkout_id INTEGER NOT NULL REFERENCES checkouts (checkout_id) ON DELETE CASCADE,
   supplier_id INTEGER NOT NULL CHECK (supplier_id >= 0),
   bonus_id    INTEGER REFERENCES user_bonuses (bonus_id) ON DELETE SET NULL,
+  by_serial   INTEGER NOT NULL DEFAULT 0 CHECK (by_serial IN (0, 1)),
   points      INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
   surplus     INTEGER NOT NULL DEFAULT 0 CHECK (surplus >= 0),
   PRIMARY KEY (checkout_id, supplier_id)
@@ -162,7 +164,8 @@ CREATE TABLE order_stores (
   PRIMARY KEY (order_id, supplier_id)
 ) STRICT, WITHOUT ROWID;
 
--- The lines of an order, names and prices copied as they were sold.
+-- The lines of an order, names and prices copied as they were sold. is_gift names the promotion of a
+-- gift, parent_id the goods item an accessory came with.
 CREATE TABLE order_goods (
   rec_id       INTEGER PRIMARY KEY,
   order_id     INTEGER NOT NULL REFERENCES orders (order_id) ON DELETE CASCADE,
