@@ -1,3 +1,4 @@
+import type { InjectOptions } from "fastify";
 import { DEMO_ADDRESSES } from "../db/seed-addresses.ts";
 import { hashSerial } from "../repo/bonuses.ts";
 import { sessionCookie } from "../test-app.ts";
@@ -47,7 +48,7 @@ export interface CheckoutShop {
 export async function startCheckoutShop(): Promise<CheckoutShop> {
   const shop = await startPurchaseApp();
   const db = shop.shop.db;
-  const inject = (who: CheckoutShopper, options: Parameters<typeof shop.app.inject>[0] & object) =>
+  const inject = (who: CheckoutShopper, options: InjectOptions) =>
     shop.app.inject({ ...options, headers: { ...(options.headers ?? {}), cookie: who.cookie } });
 
   return {
