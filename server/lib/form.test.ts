@@ -120,11 +120,12 @@ describe("reading a list of ids", () => {
 });
 
 describe("readTexts and centsOf", () => {
-  it("reads a list under name[] or name, once or repeated, and tells a missing one", () => {
+  it("reads a list under name[] or name, once or repeated, and tells a missing one from an unreadable one", () => {
     expect(readTexts({ "bonus[]": ["1", "2"] }, "bonus")).toEqual(["1", "2"]);
     expect(readTexts({ bonus: "1" }, "bonus")).toEqual(["1"]);
     expect(readTexts({}, "bonus")).toBeUndefined();
-    expect(readTexts({ "bonus[]": ["1", { x: 1 }] }, "bonus")).toBeUndefined();
+    expect(readTexts({ "bonus[]": ["1", { x: 1 }] }, "bonus")).toBeNull();
+    expect(readTexts({ bonus: null }, "bonus")).toBeNull();
   });
 
   it.each([

@@ -99,18 +99,19 @@ export function readIds(fields: unknown, name: string): number[] | undefined {
 
 /**
  * A list field of texts as a posted form carries it: under `name[]` or `name`, once or repeated. A
- * missing field is undefined, so that a caller can tell "not sent" from an empty list; any item that is
- * not a text makes the whole list undefined too.
+ * missing field is undefined; a field sent in another shape, or with any item that is not a text, is
+ * null, so that a caller can refuse it rather than read it as not sent.
  */
-export function readTexts(fields: unknown, name: string): string[] | undefined {
+export function readTexts(fields: unknown, name: string): string[] | null | undefined {
   if (typeof fields !== "object" || fields === null) return undefined;
   const listName = `${name}[]`;
   const key = Object.hasOwn(fields, listName) ? listName : Object.hasOwn(fields, name) ? name : undefined;
   if (key === undefined) return undefined;
   const value = (fields as Record<string, unknown>)[key];
-  return listOf(Array.isArray(value) ? value : [value], (item) =>
+  const items = listOf(Array.isArray(value) ? value : [value], (item) =>
     typeof item === "string" ? item : undefined,
   );
+  return items ?? null;
 }
 
 /** Yuan as a shopper types them: digits with at most two decimals, maybe with blanks around them. */

@@ -63,14 +63,17 @@ const STORE_KEYS = { min: 0, max: 999_999_999 } as const;
  * when the lists cannot be lined up or an entry cannot be read.
  */
 export function readPostedOrder(body: unknown): PostedOrder | undefined {
-  const keys = readTexts(body, "suppids") ?? [];
+  const sent = readTexts(body, "suppids");
+  if (sent === null) return undefined;
+  const keys = sent ?? [];
   const supplierIds = keys.map((key) => wholeOf(key, STORE_KEYS));
   if (supplierIds.some((id) => id === undefined) || new Set(supplierIds).size !== supplierIds.length) {
     return undefined;
   }
   const aligned = (name: string) => {
     const list = readTexts(body, name);
-    return list === undefined ? keys.map(() => "") : list.length === keys.length ? list : undefined;
+    if (list === undefined) return keys.map(() => "");
+    return list !== null && list.length === keys.length ? list : undefined;
   };
   const [bonuses, serials, points, surpluses] = ["bonus", "bonus_sn", "integral", "surplus"].map(aligned);
   if (!bonuses || !serials || !points || !surpluses) return undefined;

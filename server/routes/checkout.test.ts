@@ -585,6 +585,69 @@ describe("step=done", () => {
     expect(purses.filter((purse) => purse.money === 2_000)).toHaveLength(19);
   });
 
+  it("spends a serial once: the second shopper who typed it in is refused and keeps everything", async () => {
+    const first = await readyShopper();
+    const second = await readyShopper({ money: 20 });
+    await shop.bonus({ userId: null, yuan: 15, supplierId: null, serial: "5553000001" });
+    for (const who of [first, second]) {
+      expect((await step(who, "step=validate_bonus&bonus_sn=5553000001&suppid=0")).error).toBe(0);
+    }
+    const serial: [string, string] = ["5553000001", SERIAL_PROMPT];
+    expect((await shop.done(first, orderFields(first, { serial }))).error).toBe(0);
+    const refused = await shop.done(second, orderFields(second, { serial, surplus: ["20", "0"] }));
+    expect(refused).toEqual({ error: 1, result: CHECKOUT_TEXTS.badSerial });
+    expect(await ordersOf(second.userId)).toEqual([]);
+    expect((await shop.purse(second.userId)).money).toBe(2_000);
+    expect((await ordersOf(first.userId))[0]?.bonus).toBe(1_500);
+  });
+
+  it.each([
+    [
+      "suppids as an object",
+      { step: "done", suppids: { a: "0" }, payment: "1", shipping: "1", have_consignee: "1" },
+    ],
+    [
+      "points as a list of lists",
+      {
+        step: "done",
+        "suppids[]": ["0", "3"],
+        "integral[]": [["1"], "2"],
+        payment: "1",
+        shipping: "1",
+        have_consignee: "1",
+      },
+    ],
+    [
+      "a repeated store",
+      { step: "done", "suppids[]": ["0", "0"], payment: "1", shipping: "1", have_consignee: "1" },
+    ],
+    [
+      "a negative store",
+      { step: "done", "suppids[]": ["-1"], payment: "1", shipping: "1", have_consignee: "1" },
+    ],
+    [
+      "a balance of null",
+      {
+        step: "done",
+        "suppids[]": ["0"],
+        "surplus[]": null,
+        payment: "1",
+        shipping: "1",
+        have_consignee: "1",
+      },
+    ],
+  ])("refuses an order form with %s, never failing", async (_case, body) => {
+    const who = await readyShopper({ money: 10 });
+    const response = await shop.shop.app.inject({
+      method: "POST",
+      url: "/json/flow.php",
+      payload: JSON.stringify({ ...body, have_consignee: String(who.addressId) }),
+      headers: { "content-type": "application/json", cookie: who.cookie },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ error: 1, result: "订单信息有误，请返回重新结算" });
+  });
+
   it("refuses a visitor who is not signed in, and a userid that is not the session's", async () => {
     const who = await readyShopper();
     const guest = await shop.shop.app.inject({
