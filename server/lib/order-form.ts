@@ -142,7 +142,7 @@ function pointsField(store: StoreView, view: OrderFormView): string {
   return (
     `<p class="flow-field"><label for="TVX_INTEGRAL_${key}">${ORDER_FORM_TEXTS.pointsLabel}</label>` +
     `<input type="text" inputmode="numeric" id="TVX_INTEGRAL_${key}" value="0" ${onEvent("change", "changeIntegral", key)}>` +
-    `<span class="flow-notice" id="TVX_INTEGRAL_NOTICE_${key}"></span><span class="flow-hint">${hint}</span></p>`
+    `<span class="flow-notice" id="TVX_INTEGRAL_NOTICE_${key}"></span> <span class="flow-hint">${hint}</span></p>`
   );
 }
 
@@ -151,7 +151,7 @@ function surplusField(store: StoreView, view: OrderFormView): string {
   return (
     `<p class="flow-field"><label for="TVX_SURPLUS_${key}">${ORDER_FORM_TEXTS.surplusLabel}</label>` +
     `<input type="text" inputmode="decimal" id="TVX_SURPLUS_${key}" value="0" ${onEvent("change", "changeSurplus", key)}>` +
-    `<span class="flow-notice" id="TVX_SURPLUS_NOTICE_${key}"></span>` +
+    `<span class="flow-notice" id="TVX_SURPLUS_NOTICE_${key}"></span> ` +
     `<span class="flow-hint">您的余额${yuan(view.purse.money)}</span></p>`
   );
 }
@@ -185,7 +185,7 @@ function choiceList(
       (item) =>
         `<label class="flow-choice"><input type="radio" name="${kind}" id="${kind}_${item.id}" value="${item.id}"` +
         `${item.id === checked ? " checked" : ""} onclick="${command}(this)">` +
-        `<span class="flow-choice-name">${escapeHtml(item.name)}</span>` +
+        `<span class="flow-choice-name">${escapeHtml(item.name)}</span> ` +
         `<span class="flow-choice-desc">${escapeHtml(item.description)}</span></label>`,
     )
     .join("");
@@ -200,7 +200,7 @@ export function storeShippingMarkup(
   return stores
     .map(
       (store) =>
-        `<p class="flow-store-shipping"><span>${escapeHtml(names.get(store.supplierId) ?? "")}</span>` +
+        `<p class="flow-store-shipping"><span>${escapeHtml(names.get(store.supplierId) ?? "")}</span> ` +
         `<span>${ORDER_FORM_TEXTS.shippingFee}${yuan(store.shippingFee)}</span></p>`,
     )
     .join("");
