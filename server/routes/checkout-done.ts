@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { immediateTransaction } from "../db/immediate-transaction.ts";
 import type { ShopSchema } from "../db/schema.ts";
 import { type Bonus, priceOrder, type StoreChoice } from "../lib/checkout-pricing.ts";
 import { centsOf, idOf, readText, readTexts, wholeOf } from "../lib/form.ts";
@@ -153,7 +154,7 @@ export async function placeOrder(
   const pricing = await pricingFor(db, userId);
 
   try {
-    const result = await db.transaction().execute(async (trx): Promise<PlacedOrder> => {
+    const result = await immediateTransaction(db, async (trx): Promise<PlacedOrder> => {
       const again = await placedOrderOf(trx, checkout.checkoutId);
       if (again) return again;
       const consignee = await findConsignee(trx, userId, posted.addressId);
