@@ -7,7 +7,7 @@ import {
   type HeldChoice,
   settleChoices,
 } from "../lib/checkout-choices.ts";
-import { bonusRefusal, type OrderAmounts, type PricingInput } from "../lib/checkout-pricing.ts";
+import { bonusRefusal, type PricingInput } from "../lib/checkout-pricing.ts";
 import { centsOf, idOf, readText, wholeOf } from "../lib/form.ts";
 import { orderFormMarkup, SERIAL_PROMPT, storeShippingMarkup, totalsMarkup } from "../lib/order-form.ts";
 import type { WindowCounter } from "../lib/rate-limiter.ts";
@@ -261,13 +261,7 @@ async function requestedChange(
   }
   if (step === "validate_bonus") {
     const serial = readText(query, "bonus_sn");
-    if (isNoSerial(serial)) {
-      const held = open.held.get(supplierId);
-      // Clearing the serial takes back a bonus that a serial brought, not one chosen from the list.
-      return held?.bySerial
-        ? { field: "bonus", supplierId, bonus: undefined, bySerial: false }
-        : { field: "bonus", supplierId, bonus: held?.bonus, bySerial: false };
-    }
+    if (isNoSerial(serial)) return withoutSerial(open, supplierId);
     const guessKey = String(open.userId);
     if (deps.serialGuesses.blocked(guessKey)) return CHECKOUT_TEXTS.serialTries;
     const bonus = serial === undefined ? undefined : await findBonusBySerial(db, serial);
@@ -286,13 +280,23 @@ async function requestedChange(
   return surplus === undefined ? CHECKOUT_TEXTS.badSurplus : { field: "surplus", supplierId, surplus };
 }
 
-/** The field a step changes, for clearing it when the step is refused. */
-const FIELD_OF: Record<ChoiceStep, ChoiceChange["field"]> = {
-  change_bonus: "bonus",
-  validate_bonus: "bonus",
-  change_integral: "points",
-  change_surplus: "surplus",
-};
+/**
+ * The store's bonus once its serial field is empty: a bonus that a serial brought goes, one chosen from
+ * the list stays, as the form still shows it chosen.
+ */
+function withoutSerial(open: OpenCheckout, supplierId: number): ChoiceChange {
+  const held = open.held.get(supplierId);
+  return { field: "bonus", supplierId, bonus: held?.bySerial ? undefined : held?.bonus, bySerial: false };
+}
+
+/** What the server holds for a store after a refused step, matching what the form goes back to. */
+function afterRefusal(step: ChoiceStep, open: OpenCheckout, supplierId: number): ChoiceChange {
+  // A refused serial empties the serial field only; a refused list bonus sets the list back to none.
+  if (step === "validate_bonus") return withoutSerial(open, supplierId);
+  if (step === "change_bonus") return { field: "bonus", supplierId, bonus: undefined, bySerial: false };
+  if (step === "change_integral") return { field: "points", supplierId, points: 0 };
+  return { field: "surplus", supplierId, surplus: 0 };
+}
 
 /**
  * A bonus, serial, points or balance for one store (`suppid`). Taken, it answers the new totals;
@@ -316,25 +320,15 @@ export async function changeStoreChoice(
   }
   const suppid = String(supplierId);
   const change = await requestedChange(deps, step, query, open, supplierId);
-  const outcome: { ok: boolean; text?: string; held: Held; amounts: OrderAmounts } =
-    typeof change === "string"
-      ? {
-          ...changeChoice(open.context, open.held, clearingChange(FIELD_OF[step], supplierId)),
-          ok: false,
-          text: change,
-        }
-      : changeChoice(open.context, open.held, change);
-  await keep(db, open.checkout.checkoutId, outcome.held);
-  const content = totalsMarkup(outcome.amounts);
-  return outcome.ok
-    ? { error: 0, message: "", suppid, content }
-    : { error: 1, message: outcome.text ?? "", suppid, content };
-}
-
-function clearingChange(field: ChoiceChange["field"], supplierId: number): ChoiceChange {
-  if (field === "bonus") return { field, supplierId, bonus: undefined, bySerial: false };
-  if (field === "points") return { field, supplierId, points: 0 };
-  return { field, supplierId, surplus: 0 };
+  const tried = typeof change === "string" ? undefined : changeChoice(open.context, open.held, change);
+  if (tried?.ok) {
+    await keep(db, open.checkout.checkoutId, tried.held);
+    return { error: 0, message: "", suppid, content: totalsMarkup(tried.amounts) };
+  }
+  const text = typeof change === "string" ? change : (tried?.text ?? "");
+  const fallback = changeChoice(open.context, open.held, afterRefusal(step, open, supplierId));
+  await keep(db, open.checkout.checkoutId, fallback.held);
+  return { error: 1, message: text, suppid, content: totalsMarkup(fallback.amounts) };
 }
 
 /** The refusal of a step to a visitor who is not the signed-in user named by `userid`. */

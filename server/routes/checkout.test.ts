@@ -355,6 +355,16 @@ describe("the balance, points and bonus steps", () => {
     );
   });
 
+  it("keeps the bonus chosen from the list when a serial is refused, as the form still shows it", async () => {
+    const who = await readyShopper();
+    const listed = await shop.bonus({ userId: who.userId, yuan: 20, supplierId: 0 });
+    await step(who, `step=change_bonus&bonus=${listed}&suppid=0`);
+    const refused = await step(who, "step=validate_bonus&bonus_sn=4440000000&suppid=0");
+    expect(refused).toMatchObject({ error: 1, message: CHECKOUT_TEXTS.badSerial });
+    expect(dueOf(refused.content)).toBe("160.00");
+    expect(dueOf((await step(who, "step=change_surplus&surplus=0&suppid=3")).content)).toBe("160.00");
+  });
+
   it("stops looking serials up after ten wrong ones", async () => {
     const who = await readyShopper();
     await shop.bonus({ userId: null, yuan: 15, supplierId: null, serial: "5552000001" });
