@@ -104,6 +104,8 @@ export interface UsersTable {
   pay_points: Generated<number>;
   rank_points: Generated<number>;
   created_at: number;
+  /** The balance the user may spend on orders. */
+  user_money: Generated<number>;
 }
 
 export interface AttributesTable {
@@ -352,6 +354,159 @@ export interface UserAddressesTable {
   created_at: number;
 }
 
+export interface ShippingMethodsTable {
+  shipping_id: number;
+  shipping_name: string;
+  shipping_desc: Generated<string>;
+  /** Charged once per store of an order. */
+  fee: number;
+  /** A store whose goods come to this much ships free; null: never free. */
+  free_over: number | null;
+  enabled: Generated<number>;
+  sort_order: Generated<number>;
+}
+
+export interface PaymentsTable {
+  pay_id: number;
+  /** "alipay" is paid online; the client sends every other code to the user centre. */
+  pay_code: string;
+  pay_name: string;
+  pay_desc: Generated<string>;
+  is_online: number;
+  enabled: Generated<number>;
+  sort_order: Generated<number>;
+}
+
+export interface PointsRulesTable {
+  rule_id: number;
+  points_per_yuan: number;
+  max_points_per_order: number;
+}
+
+export interface BonusTypesTable {
+  type_id: Generated<number>;
+  type_name: string;
+  type_money: number;
+  /** What the store's goods in the order must come to. */
+  min_goods_amount: Generated<number>;
+  /** The store the bonus is good for: null any store, 0 the shop itself. */
+  supplier_id: number | null;
+  use_start: number;
+  use_end: number;
+}
+
+export interface UserBonusesTable {
+  bonus_id: Generated<number>;
+  bonus_type_id: number;
+  /** Null for a bonus with a serial that nobody has typed in yet. */
+  user_id: number | null;
+  /** SHA-256 of the serial; null for a bonus without one. */
+  sn_hash: string | null;
+  order_id: Generated<number | null>;
+  used_at: Generated<number | null>;
+}
+
+export interface AccountLogTable {
+  log_id: Generated<number>;
+  user_id: number;
+  /** Change of the balance, in cents. */
+  user_money: Generated<number>;
+  pay_points: Generated<number>;
+  change_time: number;
+  change_desc: string;
+  order_id: Generated<number | null>;
+}
+
+export interface CheckoutsTable {
+  checkout_id: Generated<number>;
+  session_id: number;
+  user_id: number;
+  /** The cart lines as the order form showed them; see repo/checkouts.ts. */
+  cart_lines: string;
+  shipping_id: Generated<number | null>;
+  created_at: number;
+  /** The order this checkout placed. */
+  order_id: Generated<number | null>;
+}
+
+export interface CheckoutStoresTable {
+  checkout_id: number;
+  supplier_id: number;
+  bonus_id: Generated<number | null>;
+  /** 1: the bonus came from a typed serial. */
+  by_serial: Generated<number>;
+  points: Generated<number>;
+  /** Cents. */
+  surplus: Generated<number>;
+}
+
+export interface OrdersTable {
+  order_id: Generated<number>;
+  order_sn: string;
+  user_id: number;
+  checkout_id: number;
+  /** 0 unconfirmed, 1 confirmed, 2 cancelled. */
+  order_status: Generated<number>;
+  /** 0 unpaid, 2 paid. */
+  pay_status: Generated<number>;
+  /** 0 not shipped, 1 shipped, 2 received. */
+  shipping_status: Generated<number>;
+  address_id: number;
+  consignee: string;
+  tel: string;
+  /** The region names, country to district. */
+  region: string;
+  address: string;
+  zipcode: Generated<string>;
+  email: Generated<string>;
+  shipping_id: number;
+  shipping_name: string;
+  pay_id: number;
+  pay_code: string;
+  pay_name: string;
+  goods_amount: number;
+  discount: number;
+  shipping_fee: number;
+  bonus: number;
+  integral: number;
+  integral_money: number;
+  surplus: number;
+  /** What is left to pay. */
+  order_amount: number;
+  add_time: number;
+  pay_time: number | null;
+}
+
+export interface OrderStoresTable {
+  order_id: number;
+  supplier_id: number;
+  goods_amount: number;
+  discount: number;
+  shipping_fee: number;
+  bonus_id: number | null;
+  bonus: number;
+  integral: number;
+  integral_money: number;
+  surplus: number;
+  order_amount: number;
+}
+
+export interface OrderGoodsTable {
+  rec_id: Generated<number>;
+  order_id: number;
+  supplier_id: number;
+  goods_id: number;
+  goods_name: string;
+  goods_sn: string;
+  goods_number: number;
+  market_price: number;
+  goods_price: number;
+  goods_attr: Generated<string>;
+  attr_ids: Generated<string>;
+  is_gift: number | null;
+  parent_id: number | null;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -394,6 +549,17 @@ export interface ShopSchema {
   supplier_slides: SupplierSlidesTable;
   regions: RegionsTable;
   user_addresses: UserAddressesTable;
+  shipping_methods: ShippingMethodsTable;
+  payments: PaymentsTable;
+  points_rules: PointsRulesTable;
+  bonus_types: BonusTypesTable;
+  user_bonuses: UserBonusesTable;
+  account_log: AccountLogTable;
+  checkouts: CheckoutsTable;
+  checkout_stores: CheckoutStoresTable;
+  orders: OrdersTable;
+  order_stores: OrderStoresTable;
+  order_goods: OrderGoodsTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;

@@ -15,6 +15,7 @@ import {
   STRIP_TEXTS,
   TILE_TEXTS,
 } from "./seed-catalogue.ts";
+import { insertDemoCheckout } from "./seed-checkout.ts";
 import { insertFilters } from "./seed-filters.ts";
 import { insertGoodsDetails } from "./seed-goods-detail.ts";
 import { GoodsNames, type NameParts } from "./seed-names.ts";
@@ -116,6 +117,7 @@ export async function seed(shop: ShopDatabase, options: SeedOptions = {}): Promi
     await insertStores(trx);
     await insertPromotions(trx, now);
     await insertDemoAddresses(trx, now);
+    await insertDemoCheckout(trx, now);
     await trx
       .insertInto("shop_meta")
       .values([

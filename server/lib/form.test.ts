@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { idOf, jsonObjectOf, listOf, readId, readIds, readText, readWhole, wholeOf } from "./form.ts";
+import {
+  centsOf,
+  idOf,
+  jsonObjectOf,
+  listOf,
+  readId,
+  readIds,
+  readText,
+  readTexts,
+  readWhole,
+  wholeOf,
+} from "./form.ts";
 
 describe("reading what a client sent", () => {
   it.each([
@@ -105,5 +116,31 @@ describe("reading a list of ids", () => {
     ["a name only inherited", Object.create({ gift: "5" }) as object, []],
   ])("reads %s", (_case, body, ids) => {
     expect(readIds(body, "gift")).toEqual(ids);
+  });
+});
+
+describe("readTexts and centsOf", () => {
+  it("reads a list under name[] or name, once or repeated, and tells a missing one from an unreadable one", () => {
+    expect(readTexts({ "bonus[]": ["1", "2"] }, "bonus")).toEqual(["1", "2"]);
+    expect(readTexts({ bonus: "1" }, "bonus")).toEqual(["1"]);
+    expect(readTexts({}, "bonus")).toBeUndefined();
+    expect(readTexts({ "bonus[]": ["1", { x: 1 }] }, "bonus")).toBeNull();
+    expect(readTexts({ bonus: null }, "bonus")).toBeNull();
+  });
+
+  it.each([
+    ["12", 1_200],
+    ["12.5", 1_250],
+    [" 12.50 ", 1_250],
+    ["0.01", 1],
+    ["", 0],
+    ["12.", 1_200],
+    ["-1", undefined],
+    ["1e3", undefined],
+    ["1.234", undefined],
+    ["１２", undefined],
+    ["100000.01", undefined],
+  ])("reads the yuan %j as %j cents", (text, cents) => {
+    expect(centsOf(text, 10_000_000)).toBe(cents);
   });
 });

@@ -96,3 +96,37 @@ export function readIds(fields: unknown, name: string): number[] | undefined {
     typeof item === "string" ? idOf(item) : undefined,
   );
 }
+
+/**
+ * A list field of texts as a posted form carries it: under `name[]` or `name`, once or repeated. A
+ * missing field is undefined; a field sent in another shape, or with any item that is not a text, is
+ * null, so that a caller can refuse it rather than read it as not sent.
+ */
+export function readTexts(fields: unknown, name: string): string[] | null | undefined {
+  if (typeof fields !== "object" || fields === null) return undefined;
+  const listName = `${name}[]`;
+  const key = Object.hasOwn(fields, listName) ? listName : Object.hasOwn(fields, name) ? name : undefined;
+  if (key === undefined) return undefined;
+  const value = (fields as Record<string, unknown>)[key];
+  const items = listOf(Array.isArray(value) ? value : [value], (item) =>
+    typeof item === "string" ? item : undefined,
+  );
+  return items ?? null;
+}
+
+/** Yuan as a shopper types them: digits with at most two decimals, maybe with blanks around them. */
+const YUAN_TEXT = /^\s*([0-9]{1,9})(?:\.([0-9]{0,2}))?\s*$/;
+
+/**
+ * An amount typed in yuan as whole cents, at most `maxCents`: "12", "12.5", "12.50"; an empty text is
+ * nothing typed, 0. A sign, an exponent, a third decimal or any other text is undefined.
+ */
+export function centsOf(value: unknown, maxCents: number): number | undefined {
+  const text = textOf(value, { numbers: false });
+  if (text === undefined) return undefined;
+  if (text.trim() === "") return 0;
+  const match = YUAN_TEXT.exec(text);
+  if (!match) return undefined;
+  const cents = Number(match[1]) * 100 + Number((match[2] ?? "").padEnd(2, "0"));
+  return cents <= maxCents ? cents : undefined;
+}

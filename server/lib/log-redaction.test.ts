@@ -26,6 +26,11 @@ describe("addresses in the request log", () => {
       "/json/userInfo.php?uid=7&act=update&user_name=korvessa&email=[redacted]&sex=1",
     ],
     ["a phone number asked about", "/dev/sms-outbox?mobile=13900000001", "/dev/sms-outbox?mobile=[redacted]"],
+    [
+      "a bonus serial, not its store or the user",
+      "/json/flow.php?step=validate_bonus&bonus_sn=8800000001&suppid=3&userid=7",
+      "/json/flow.php?step=validate_bonus&bonus_sn=[redacted]&suppid=3&userid=7",
+    ],
   ])("blanks out %s", (_, url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });
@@ -35,6 +40,7 @@ describe("addresses in the request log", () => {
     ["/json/user.php"],
     ["/json/userInfo.php?uid=7&act=update&user_name=korvessa&mobile_phone=138&sex=1"],
     ["/json/cityList.php?region_type=2&parent_id=330000"],
+    ["/json/flow.php?step=change_surplus&surplus=12.50&suppid=0&userid=7"],
   ])("keeps %s as it is", (url) => {
     expect(redactUrl(url)).toBe(url);
   });

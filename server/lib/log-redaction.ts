@@ -2,7 +2,8 @@ import type { FastifyRequest } from "fastify";
 
 /**
  * Query keys whose values never reach a log: the password change sends its passwords in the query, the
- * address book a receiver's name, phone and street.
+ * address book a receiver's name, phone and street, the order form a bonus serial (whoever reads it can
+ * spend the bonus).
  */
 const SECRET_KEYS = new Set([
   "pwd",
@@ -15,6 +16,7 @@ const SECRET_KEYS = new Set([
   "address",
   "email",
   "zipcode",
+  "bonus_sn",
 ]);
 
 /** The address with the values of secret query keys replaced, so that it can be logged. */

@@ -59,14 +59,31 @@ describe("cross-site requests", () => {
     },
   );
 
-  it.each(["/json/flow.php?step=drop_goods&id=1", "/json/updatePassWord.php?uid=1&pwd=abcdef&oldPwd=x"])(
-    "refuses the changing GET %s from another site",
-    async (url) => {
-      const { app } = await start();
-      const response = await app.inject({ url, headers: { host: HOST, "sec-fetch-site": "cross-site" } });
-      expect(response.statusCode).toBe(403);
-    },
-  );
+  it.each([
+    "/json/flow.php?step=drop_goods&id=1",
+    "/json/updatePassWord.php?uid=1&pwd=abcdef&oldPwd=x",
+    "/json/flow.php?step=checkout&userid=1",
+    "/json/flow.php?step=select_shipping&shipping=1&pickup=0&userid=1",
+    "/json/flow.php?step=change_bonus&bonus=1&suppid=0&userid=1",
+    "/json/flow.php?step=validate_bonus&bonus_sn=8800000001&suppid=0&userid=1",
+    "/json/flow.php?step=change_integral&points=1&suppid=0&userid=1",
+    "/json/flow.php?step=change_surplus&surplus=1&suppid=0&userid=1",
+  ])("refuses the changing GET %s from another site", async (url) => {
+    const { app } = await start();
+    const response = await app.inject({ url, headers: { host: HOST, "sec-fetch-site": "cross-site" } });
+    expect(response.statusCode).toBe(403);
+  });
+
+  it("refuses placing an order from another site", async () => {
+    const { app } = await start();
+    const response = await app.inject({
+      method: "POST",
+      url: "/json/flow.php",
+      payload: "suppids%5B%5D=0&step=done&payment=1&shipping=1&have_consignee=1",
+      headers: { ...FORM, host: HOST, origin: "https://evil.example" },
+    });
+    expect(response.statusCode).toBe(403);
+  });
 
   it("still answers reads from another site (their pictures, the catalogue)", async () => {
     const { app } = await start();

@@ -39,7 +39,7 @@ const thresholdText = (minAmount: number) => `购物车中该店铺的商品满$
 /** The answer to a step: `error` 0 or a refusal, with the text in both fields the client reads. */
 export const stepFailure = (text: string, error = 1) => ({ error, message: text, content: text });
 
-async function storeNames(db: Db, supplierIds: readonly number[]): Promise<Map<number, string>> {
+export async function storeNames(db: Db, supplierIds: readonly number[]): Promise<Map<number, string>> {
   const ids = supplierIds.filter((id) => id > 0);
   const rows =
     ids.length === 0

@@ -128,9 +128,9 @@ describe("POST /json/flow.php step=add_to_cart", () => {
     const response = await shop.app.inject({
       method: "POST",
       url: "/json/flow.php",
-      payload: { step: "done" },
+      payload: { step: "pay_later" },
     });
-    expect(response.json()).toMatchObject({ error: 1 });
+    expect(response.json()).toMatchObject({ error: 1, message: CART_TEXTS.unknownStep });
   });
 });
 

@@ -4,6 +4,7 @@ import type { ShopSchema } from "../db/schema.ts";
 import { nowSeconds } from "../lib/clock.ts";
 import { idOf, jsonObjectOf, listOf, readId, readIds, readText, readWhole, wholeOf } from "../lib/form.ts";
 import { chosenValues } from "../lib/goods-detail.ts";
+import { type Clock, WindowCounter } from "../lib/rate-limiter.ts";
 import type { Sessions } from "../plugins/session.ts";
 import { addCartLine, type CartOwner, moveGuestCart } from "../repo/cart.ts";
 import { settleGifts } from "../repo/cart-gifts.ts";
@@ -18,12 +19,23 @@ import {
   stepFailure,
 } from "./cart-steps.ts";
 import { HOME_HOT_BATCH, JSON_TYPE } from "./catalogue.ts";
+import { doneSignInRefusal, placeOrder } from "./checkout-done.ts";
+import {
+  changeStoreChoice,
+  checkoutUser,
+  isCheckoutStep,
+  openOrderForm,
+  selectShipping,
+  signInRefusal,
+} from "./checkout-steps.ts";
 import { SIGN_IN_AGAIN_CODE, sameUser } from "./identity.ts";
 import { pricingFor } from "./pricing.ts";
 
 export interface CartRouteOptions {
   db: Kysely<ShopSchema>;
   sessions: Sessions;
+  /** The clock of the serial guessing limit; tests move it by hand. */
+  clock?: Clock;
 }
 
 /** The most of one goods item that one addition may ask for. */
@@ -74,7 +86,11 @@ function ownerOf(session: { session_id: number; user_id: number | null } | undef
   return session.user_id === null ? { sessionId: session.session_id } : { userId: session.user_id };
 }
 
-export const cartRoutes: FastifyPluginAsync<CartRouteOptions> = async (app, { db, sessions }) => {
+/** Wrong bonus serials a user may type in a window before the serial step stops looking them up. */
+export const SERIAL_GUESSES = { max: 10, windowMs: 10 * 60_000 } as const;
+
+export const cartRoutes: FastifyPluginAsync<CartRouteOptions> = async (app, { db, sessions, clock }) => {
+  const serialGuesses = new WindowCounter(SERIAL_GUESSES, clock ?? Date.now);
   // A guest's cart joins the user's cart when the guest signs in.
   sessions.onSignIn(async ({ previousSessionId, userId }) => {
     if (previousSessionId === undefined) return;
@@ -109,6 +125,14 @@ export const cartRoutes: FastifyPluginAsync<CartRouteOptions> = async (app, { db
       return cartList(db, owner, pricing);
     }
     const step = readText(query, "step");
+    if (isCheckoutStep(step)) {
+      const userId = checkoutUser(session, readText(query, "userid"));
+      if (!session || userId === undefined) return signInRefusal(step);
+      if (step === "checkout") return openOrderForm(db, session, userId);
+      if (step === "select_shipping")
+        return selectShipping(db, session.session_id, userId, readText(query, "shipping"));
+      return changeStoreChoice({ db, serialGuesses }, step, query, session.session_id, userId);
+    }
     if (step !== "update_group_cart" && step !== "drop_goods") return stepFailure(CART_TEXTS.unknownStep);
     if (signedOut) return stepFailure(CART_TEXTS.signIn, SIGN_IN_ERROR);
     if (step === "drop_goods") {
@@ -131,6 +155,15 @@ export const cartRoutes: FastifyPluginAsync<CartRouteOptions> = async (app, { db
   app.post("/json/flow.php", async (request, reply) => {
     reply.type(JSON_TYPE);
     const step = readText(request.body, "step");
+    if (step === "done") {
+      const session = await sessions.current(request, reply);
+      const userId = checkoutUser(
+        session,
+        readText(request.body, "userid") ?? String(session?.user_id ?? ""),
+      );
+      if (!session || userId === undefined) return doneSignInRefusal();
+      return placeOrder(db, session.session_id, userId, request.body);
+    }
     if (step !== "add_to_cart" && step !== "add_favourable") return failure(1, CART_TEXTS.unknownStep);
     const session = await sessions.current(request, reply);
     const sessionUser = session?.user_id ?? undefined;

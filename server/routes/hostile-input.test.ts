@@ -46,6 +46,24 @@ const ENDPOINTS: Endpoint[] = [
     query: {},
     body: { step: "add_to_cart", userid: "0", goods: ORDER_LINE },
   },
+  {
+    method: "GET",
+    url: "/json/flow.php",
+    query: { step: "change_surplus", surplus: "1", suppid: "0", userid: "1" },
+  },
+  {
+    method: "POST",
+    url: "/json/flow.php",
+    query: {},
+    body: {
+      "suppids[]": "0",
+      step: "done",
+      "surplus[]": "1",
+      payment: "1",
+      shipping: "1",
+      have_consignee: "1",
+    },
+  },
   { method: "GET", url: "/json/goods_comment.php", query: { goods_id: "1" } },
   {
     method: "POST",

@@ -1,0 +1,242 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { createHash, randomBytes } from "node:crypto";
+import { createServer } from "node:net";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../db/database.ts";
+import { DEMO_ADDRESSES } from "../db/seed-addresses.ts";
+import { prepareDatabase } from "../db/setup.ts";
+import { SESSION_COOKIE } from "../plugins/session.ts";
+import { scratchFolder } from "../test-app.ts";
+
+/**
+ * Two server processes over one database file, as a shop that runs more than one: the rules that move
+ * stock and money must hold across writers that share nothing but the database.
+ */
+
+const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+const TSX = join(ROOT, "node_modules/.bin/tsx");
+const SEED_GOODS = 60;
+const SHOPPERS = 20;
+/** Only a guard against a start that hangs; no test waits this long. */
+const START_GUARD_MS = 60_000;
+
+const folder = scratchFolder();
+const dbFile = join(folder.dir, "shop.sqlite");
+const servers: { child: ChildProcess; base: string }[] = [];
+let goodsId = 0;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort();
+  const child = spawn(TSX, ["server/main.ts"], {
+    cwd: ROOT,
+    detached: true,
+    env: { ...process.env, NODE_ENV: "test", PORT: String(port), DB_FILE: dbFile },
+  });
+  let output = "";
+  await new Promise<void>((resolve, reject) => {
+    const guard = setTimeout(() => reject(new Error(`no start: ${output}`)), START_GUARD_MS);
+    child.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
+      output += chunk;
+      if (output.includes("Korvessa shop listening at")) {
+        clearTimeout(guard);
+        resolve();
+      }
+    });
+    child.on("exit", () => reject(new Error(`the server ended: ${output}`)));
+  });
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+interface Shopper {
+  userId: number;
+  addressId: number;
+  cookie: string;
+}
+
+/** Shoppers written straight into the database: an account, an address, a session and the goods in the cart. */
+async function shoppers(count: number, number = 1): Promise<Shopper[]> {
+  const shop = openDatabase(dbFile);
+  try {
+    const made: Shopper[] = [];
+    const now = Math.floor(Date.now() / 1000);
+    for (let n = 0; n < count; n++) {
+      const mobile = `1361${String(Date.now() % 100_000).padStart(5, "0")}${String(n).padStart(2, "0")}`;
+      const { user_id } = await shop.db
+        .insertInto("users")
+        .values({
+          user_name: `p${mobile}`,
+          mobile_phone: mobile,
+          password_hash: "scrypt$16384$8$1$c2FsdA$aGFzaA",
+          created_at: now,
+          user_money: 1_000,
+        })
+        .returning("user_id")
+        .executeTakeFirstOrThrow();
+      const { address_id } = await shop.db
+        .insertInto("user_addresses")
+        .values({
+          ...DEMO_ADDRESSES[0],
+          user_id,
+          consignee: "顾客",
+          tel: mobile,
+          is_default: 1,
+          created_at: now,
+        })
+        .returning("address_id")
+        .executeTakeFirstOrThrow();
+      const token = randomBytes(32).toString("base64url");
+      await shop.db
+        .insertInto("sessions")
+        .values({
+          token_hash: createHash("sha256").update(token).digest("hex"),
+          user_id,
+          created_at: now,
+          last_seen_at: now,
+        })
+        .execute();
+      await shop.db
+        .insertInto("cart_items")
+        .values({ user_id, session_id: null, goods_id: goodsId, number, added_at: now })
+        .execute();
+      made.push({ userId: user_id, addressId: address_id, cookie: `${SESSION_COOKIE}=${token}` });
+    }
+    return made;
+  } finally {
+    await shop.close();
+  }
+}
+
+async function setStock(stock: number): Promise<void> {
+  const shop = openDatabase(dbFile);
+  try {
+    await shop.db.updateTable("goods").set({ goods_number: stock }).where("goods_id", "=", goodsId).execute();
+  } finally {
+    await shop.close();
+  }
+}
+
+async function read<T>(query: (db: ReturnType<typeof openDatabase>["db"]) => Promise<T>): Promise<T> {
+  const shop = openDatabase(dbFile);
+  try {
+    return await query(shop.db);
+  } finally {
+    await shop.close();
+  }
+}
+
+async function openForm(base: string, who: Shopper): Promise<void> {
+  const answer = await fetch(`${base}/json/flow.php?step=checkout&userid=${who.userId}`, {
+    headers: { cookie: who.cookie },
+  });
+  expect((await answer.json()).error).toBe(0);
+}
+
+async function place(
+  base: string,
+  who: Shopper,
+): Promise<{ status: number; body: { error: number; result: unknown } }> {
+  const body = new URLSearchParams([
+    ["suppids[]", "0"],
+    ["step", "done"],
+    ["surplus[]", "10"],
+    ["payment", "1"],
+    ["shipping", "1"],
+    ["have_consignee", String(who.addressId)],
+  ]);
+  const answer = await fetch(`${base}/json/flow.php`, {
+    method: "POST",
+    body,
+    headers: { cookie: who.cookie },
+  });
+  return { status: answer.status, body: await answer.json() };
+}
+
+beforeAll(async () => {
+  const { shop } = await prepareDatabase(dbFile, { goods: SEED_GOODS });
+  try {
+    const row = await shop.db
+      .selectFrom("goods")
+      .select("goods_id")
+      .where("supplier_id", "=", 0)
+      .where("is_on_sale", "=", 1)
+      .where("goods_id", "not in", shop.db.selectFrom("goods_attr").select("goods_id"))
+      .orderBy("goods_id")
+      .executeTakeFirstOrThrow();
+    goodsId = row.goods_id;
+  } finally {
+    await shop.close();
+  }
+  servers.push(await startServer(), await startServer());
+}, START_GUARD_MS * 2);
+
+afterAll(() => {
+  for (const { child } of servers) {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, "SIGKILL");
+    } catch {
+      // It has ended already.
+    }
+  }
+  folder.remove();
+});
+
+describe("two server processes over one database", () => {
+  it("let exactly one of twenty shoppers, placing at once through both, have a goods item with a stock of one", async () => {
+    await setStock(1);
+    const crowd = await shoppers(SHOPPERS);
+    const base = (n: number) => servers[n % servers.length]?.base ?? "";
+    for (const [n, who] of crowd.entries()) await openForm(base(n), who);
+    const answers = await Promise.all(crowd.map((who, n) => place(base(n), who)));
+    expect(answers.map((answer) => answer.status)).toEqual(crowd.map(() => 200));
+    expect(answers.filter((answer) => answer.body.error === 0)).toHaveLength(1);
+    expect(answers.filter((answer) => String(answer.body.result).includes("库存不足"))).toHaveLength(
+      SHOPPERS - 1,
+    );
+    const ids = crowd.map((who) => who.userId);
+    const orders = await read((db) =>
+      db.selectFrom("orders").select("order_id").where("user_id", "in", ids).execute(),
+    );
+    expect(orders).toHaveLength(1);
+    const stock = await read((db) =>
+      db.selectFrom("goods").select("goods_number").where("goods_id", "=", goodsId).executeTakeFirstOrThrow(),
+    );
+    expect(stock.goods_number).toBe(0);
+    const money = await read((db) =>
+      db.selectFrom("users").select("user_money").where("user_id", "in", ids).execute(),
+    );
+    expect(money.map((row) => row.user_money).sort((a, b) => a - b)).toEqual([
+      0,
+      ...ids.slice(1).map(() => 1_000),
+    ]);
+  });
+
+  it("answer one order to a shopper's tenfold placing sent through both at once", async () => {
+    await setStock(5);
+    const [who] = await shoppers(1);
+    if (!who) throw new Error("no shopper");
+    await openForm(servers[0]?.base ?? "", who);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, n) => place(servers[n % servers.length]?.base ?? "", who)),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    const [first] = answers;
+    expect(first?.body.error).toBe(0);
+    for (const answer of answers) expect(answer.body).toEqual(first?.body);
+    const orders = await read((db) =>
+      db.selectFrom("orders").select("order_id").where("user_id", "=", who.userId).execute(),
+    );
+    expect(orders).toHaveLength(1);
+  });
+});
