@@ -1,4 +1,5 @@
 import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 import { shopUrl } from "./harness.ts";
 
 /** A phone number no other journey of this run uses: 139 and eight digits from the clock and chance. */
@@ -54,4 +55,22 @@ export async function logIn(page: Page, user: string, password: string): Promise
   await pane.getByPlaceholder("手机号").fill(user);
   await pane.getByPlaceholder("密码").fill(password);
   await pane.getByRole("button", { name: "登录", exact: true }).click();
+}
+
+/**
+ * Waits until a login has sent the shopper on to the checkout and the checkout has settled: its order form
+ * shown, or, for a cart without goods, the user centre it goes on to.
+ */
+export async function checkoutSettled(page: Page): Promise<"checkout" | "user centre"> {
+  const settled = async (): Promise<"checkout" | "user centre" | "waiting"> => {
+    const path = (await stored(page, "backPath")) ?? "";
+    const form = page.locator('[data-window="root"] [data-page="spp3"] .checkout-form form');
+    if (/,spp3@Korvessa,user@个人中心$/.test(path)) return "user centre";
+    if (path.endsWith(",spp3@Korvessa") && (await form.count()) > 0) return "checkout";
+    return "waiting";
+  };
+  await expect.poll(settled).not.toBe("waiting");
+  const outcome = await settled();
+  if (outcome === "waiting") throw new Error("the checkout settled and then moved on");
+  return outcome;
 }
