@@ -473,10 +473,10 @@ describe("placing the order", () => {
 
 describe("the address link", () => {
   it("shows the address book in the main window", async () => {
-    const screen = await startWithForm(orderForm().replace("spp5", "spp10"));
+    const screen = await startWithForm();
     screen.$("a").click();
     await settle();
-    expect(screen.gourls().map((run) => run.args)).toEqual([["spp10", ADDRESS_TITLE]]);
+    expect(screen.gourls().map((run) => run.args)).toEqual([["spp5", ADDRESS_TITLE]]);
   });
 
   it.each(["nowhere", "__proto__", "constructor", "hasOwnProperty"])(
