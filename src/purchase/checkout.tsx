@@ -117,21 +117,17 @@ export function checkoutScreen(context: PageContext): PageInstance {
   };
 
   const selectShipping = (button: CommandArg) => {
-    if (!isFormControl(button instanceof Element ? button : null)) return;
+    const control = button instanceof Element ? button : null;
+    if (!isFormControl(control)) return;
     issueRequest(context, {
       id: CHECKOUT_REQUEST_IDS.shipping,
-      url: withQuery(flow, {
-        step: "select_shipping",
-        shipping: (button as HTMLInputElement).value,
-        pickup: 0,
-        userid,
-      }),
+      url: withQuery(flow, { step: "select_shipping", shipping: control.value, pickup: 0, userid }),
       noMoreCheck: false,
       render: shippingAnswered,
     });
   };
 
-  /** Algorithm of the per-store answers: a refusal resets the store's field, a success shows the totals. */
+  /** A per-store answer: a refusal resets the store's field, a success shows the new totals. */
   const storeChangeAnswered = (change: StoreChange, answer: unknown) => {
     if (leaveEndedSession(context, answer)) return;
     const read = readErrorMessage(answer);
