@@ -266,6 +266,35 @@ describe("bonus, serial, points and balance", () => {
     });
   });
 
+  it("sends the changes of two stores made while another request is on its way, each of them", async () => {
+    const twoBalances = `<form name="theForm"><input type="hidden" name="have_consignee" value="5">
+      <input type="radio" name="shipping" id="shipping_1" value="1" checked onclick="selectShipping(this)">
+      <input type="hidden" class="suppid" value="3"><input id="TVX_SURPLUS_3" onchange="changeSurplus(this.value,'3')">
+      <input type="hidden" class="suppid" value="7"><input id="TVX_SURPLUS_7" onchange="changeSurplus(this.value,'7')">
+      <div id="all_total"></div></form>`;
+    const screen = await startCheckout();
+    await screen.answer(checkoutAnswer(twoBalances, 1));
+    for (const [k, amount] of [
+      ["3", "10"],
+      ["7", "20"],
+    ] as const) {
+      const field = screen.field(`TVX_SURPLUS_${k}`);
+      field.value = amount;
+      field.dispatchEvent(new Event("change", { bubbles: true }));
+    }
+    await settle();
+    await screen.answer({ error: 0, message: "", supplier_shipping: "", content: "" });
+    await screen.answer({ error: 0, message: "", suppid: "3", content: "<i>A</i>" });
+    await screen.answer({ error: 0, message: "", suppid: "7", content: "<i>B</i>" });
+    expect(screen.requests.sent.map((request) => request.url)).toEqual([
+      `${FLOW}?step=checkout&userid=42`,
+      `${FLOW}?step=select_shipping&shipping=1&pickup=0&userid=42`,
+      `${FLOW}?step=change_surplus&surplus=10&suppid=3&userid=42`,
+      `${FLOW}?step=change_surplus&surplus=20&suppid=7&userid=42`,
+    ]);
+    expect(screen.field("all_total").textContent).toBe("B");
+  });
+
   it("checks an untouched serial field as the serial 0", async () => {
     const screen = await startWithForm();
     await screen.typeAndLeave("bonus_sn_7", "输入优惠券");

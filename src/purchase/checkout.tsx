@@ -5,6 +5,7 @@ import { setUpStaticPull } from "../lists/pull-setup.ts";
 import { asRecord, readErrorMessage, readErrorResult, text } from "../net/envelopes.ts";
 import { withQuery } from "../net/query.ts";
 import { type FormField, issueRequest } from "../net/request.ts";
+import { RequestLine } from "../net/request-line.ts";
 import { http_url } from "../net/settings.ts";
 import { type Command, type CommandArg, commandTable, textCommand } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
@@ -72,6 +73,8 @@ export function checkoutScreen(context: PageContext): PageInstance {
   const flow = `${http_url}flow.php`;
 
   let root: HTMLElement | null = null;
+  // Changes of different stores share a request id; in one line, neither takes the other's place.
+  const storeChanges = new RequestLine(context);
   /** Whether an order is on its way; a second tap on the submit control sends nothing more. */
   let ordering = false;
 
@@ -156,7 +159,7 @@ export function checkoutScreen(context: PageContext): PageInstance {
   const changeForStore = (change: StoreChange, value: string, k: string) => {
     if (hasNoConsignee()) return;
     const { step, param } = STORE_STEPS[change];
-    issueRequest(context, {
+    storeChanges.ask(`${change}:${k}`, {
       id: CHECKOUT_REQUEST_IDS[change],
       url: withQuery(flow, { step, [param]: value, suppid: k, userid }),
       noMoreCheck: false,
