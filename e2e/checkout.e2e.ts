@@ -359,3 +359,37 @@ test("two shoppers order the last bottle at once: one gets it, the other is told
     { lines: 1 },
   ]);
 });
+
+test("an order whose answer is lost on the way back can be sent again and is placed once", async () => {
+  const { page } = await newPhone();
+  const mobile = await freshShopper();
+  await helper("/dev/shopper-address", { mobile });
+  await signInToCheckout(page, mobile, [goodsOf(0, { minYuan: 90, maxYuan: 400, stock: 5 })]);
+  await orderForm(page).getByText("货到付款").click();
+
+  // The order reaches the shop, and its answer never reaches the phone.
+  let lost = false;
+  await page.route(
+    (url) => url.pathname.endsWith("/json/flow.php"),
+    async (route) => {
+      if (lost || route.request().method() !== "POST") return route.continue();
+      lost = true;
+      await route.fetch();
+      return route.abort("connectionreset");
+    },
+  );
+  await submit(page).click();
+  await expect.poll(() => toast(page).textContent()).toBe("连接不上网络^_^哦");
+  await expect.poll(() => submit(page).isVisible()).toBe(true);
+  expect(await mainScreen(page)).toBe("spp3");
+
+  await submit(page).click();
+  await answerAlert(page, "订单提交成功！");
+  await expect.poll(() => mainScreen(page)).toBe("user");
+  expect(
+    query(
+      "SELECT COUNT(*) AS orders FROM orders o JOIN users u ON u.user_id = o.user_id WHERE u.mobile_phone = ?",
+      mobile,
+    ),
+  ).toEqual([{ orders: 1 }]);
+});
