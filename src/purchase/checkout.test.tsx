@@ -104,7 +104,10 @@ async function startCheckout(setup: FakeSetup = {}) {
     $("form").dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
     await settle();
   };
-  const displayed = (id: string) => field(id).style.display !== "none";
+  const displayed = (id: string) => {
+    const element = field(id);
+    return !element.hidden && element.style.display !== "none";
+  };
   const gourls = () => windows.runs.filter((run) => run.window === "root" && run.command === "gourl");
   return {
     container,
@@ -415,6 +418,25 @@ describe("placing the order", () => {
     expect(screen.notices.lastToast).toMatchObject({ text: SUBMITTING_TEXT, durationMs: 3000 });
     expect(screen.displayed("subdone")).toBe(false);
     expect(screen.displayed("subdonetj")).toBe(true);
+  });
+
+  it.each([
+    ["an inline style", `<span id="subdonetj" style="display:none">提交中</span>`],
+    ["the hidden attribute", `<div id="subdonetj" hidden>提交中</div>`],
+  ])("shows an in-progress sign hidden by %s while the order is on its way", async (_case, sign) => {
+    const markup = orderForm({ checkedShipping: "1" }).replace(
+      `<span id="subdonetj" style="display:none">订单提交中...</span>`,
+      sign,
+    );
+    expect(markup).toContain(sign);
+    const screen = await startWithForm(markup);
+    expect(screen.displayed("subdonetj")).toBe(false);
+    await screen.submit();
+    expect(screen.displayed("subdone")).toBe(false);
+    expect(screen.displayed("subdonetj")).toBe(true);
+    await screen.answer({ error: 1, result: "库存不足" });
+    expect(screen.displayed("subdone")).toBe(true);
+    expect(screen.displayed("subdonetj")).toBe(false);
   });
 
   it("leaves out a list that no store gives", async () => {
