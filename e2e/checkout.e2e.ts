@@ -43,10 +43,14 @@ const storeCard = (page: Page, name: string) =>
     .filter({ has: page.locator(".flow-store-name", { hasText: name }) });
 const submit = (page: Page) => orderForm(page).getByRole("button", { name: "提交订单" });
 
-/** What is left to pay, as the totals show it, in yuan. */
+/** A shown amount in cents, so that sums of amounts compare exactly. */
+function cents(yuanText: string): number {
+  return Math.round(Number(yuanText.replace(/[^\d.]/g, "")) * 100);
+}
+
+/** What is left to pay, as the totals show it, in cents. */
 async function due(page: Page): Promise<number> {
-  const text = (await orderForm(page).locator(".flow-total-due strong").textContent()) ?? "";
-  return Number(text.replace(/[^\d.]/g, ""));
+  return cents((await orderForm(page).locator(".flow-total-due strong").textContent()) ?? "");
 }
 
 /** Waits for the alert with this text and answers it. */
@@ -224,14 +228,14 @@ test("a shopper without an address adds one from the checkout and pays with ship
   // Shipping: the faster method costs each store more, until its goods reach the free amount.
   const standard = await due(page);
   await orderForm(page).getByText("顺丰速运").click();
-  await expect.poll(() => due(page)).toBe(standard + 20);
+  await expect.poll(() => due(page)).toBe(standard + 2000);
   await orderForm(page).getByText("普通快递").click();
   await expect.poll(() => due(page)).toBe(standard);
   expect(await orderForm(page).locator("#supplier_shipping").textContent()).toContain("运费：￥10.00");
 
   // A bonus of the store, and serials that are someone else's or used up.
   await store3.getByLabel("使用红包：").selectOption({ label: "醉仙居满100减20红包 ￥20.00" });
-  await expect.poll(() => due(page)).toBe(standard - 20);
+  await expect.poll(() => due(page)).toBe(standard - 2000);
   for (const [serial, refusal] of [
     [funds.foreign_serial, "优惠券号码无效"],
     [funds.used_serial, "该红包已经使用过了"],
@@ -241,24 +245,24 @@ test("a shopper without an address adds one from the checkout and pays with ship
     await expect.poll(() => own.getByLabel("优惠券：").inputValue()).toBe("");
     await page.locator(".notice-toast").waitFor({ state: "detached" });
   }
-  expect(await due(page)).toBe(standard - 20);
+  expect(await due(page)).toBe(standard - 2000);
 
   // Balance counts over the stores together: ¥60 and ¥60 is more than the ¥100 the shopper has.
   await enter(store3.getByLabel("使用余额："), "60");
-  await expect.poll(() => due(page)).toBe(standard - 80);
+  await expect.poll(() => due(page)).toBe(standard - 8000);
   await enter(own.getByLabel("使用余额："), "60");
   const balanceNotice = own.locator('[id^="TVX_SURPLUS_NOTICE_"]');
   await expect.poll(() => balanceNotice.textContent()).toBe("您的可用余额不足");
   expect(await own.getByLabel("使用余额：").inputValue()).toBe("0");
-  expect(await due(page)).toBe(standard - 80);
+  expect(await due(page)).toBe(standard - 8000);
   await screenshot(page, "checkout-balance-refused");
   await enter(own.getByLabel("使用余额："), "40");
-  await expect.poll(() => due(page)).toBe(standard - 120);
+  await expect.poll(() => due(page)).toBe(standard - 12000);
   expect(await balanceNotice.textContent()).toBe("");
 
   // Points: 100 to the yuan.
   await enter(own.getByLabel("使用积分："), "200");
-  await expect.poll(() => due(page)).toBe(standard - 122);
+  await expect.poll(() => due(page)).toBe(standard - 12200);
 
   await orderForm(page).getByText("货到付款").click();
   await screenshot(page, "checkout-ready");
@@ -280,7 +284,7 @@ test("a shopper without an address adds one from the checkout and pays with ship
       bonus: 2000,
       surplus: 10000,
       integral: 200,
-      order_amount: Math.round((standard - 122) * 100),
+      order_amount: standard - 12200,
     },
   ]);
   expect(query("SELECT user_money, pay_points FROM users WHERE user_id = ?", funds.user_id)).toEqual([
@@ -316,9 +320,9 @@ test("an online order tapped twice is placed once and goes on to the pay screen 
     mobile,
   );
   expect(orders).toHaveLength(1);
-  expect(orders[0]).toMatchObject({ pay_code: "alipay", order_amount: Math.round(amount * 100) });
+  expect(orders[0]).toMatchObject({ pay_code: "alipay", order_amount: amount });
   expect(await stored(page, "order_sn")).toBe(orders[0]?.order_sn);
-  expect(Number(await stored(page, "total"))).toBe(amount);
+  expect(cents((await stored(page, "total")) ?? "")).toBe(amount);
 });
 
 test("two shoppers order the last bottle at once: one gets it, the other is told and can change the order", async () => {
