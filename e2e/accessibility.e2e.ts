@@ -1,6 +1,8 @@
+import Database from "better-sqlite3";
 import type { BrowserContextOptions, Locator, Page } from "playwright-core";
 import { afterEach, expect, test } from "vitest";
 import {
+  checkoutSettled,
   freshPhone,
   logIn,
   mainPane,
@@ -10,7 +12,7 @@ import {
   tab,
 } from "./account-journey.ts";
 import { AxeAudit } from "./axe.ts";
-import { launchPhone, type Phone, screenshot, shopUrl } from "./harness.ts";
+import { launchPhone, type Phone, screenshot, shopDatabaseFile, shopUrl } from "./harness.ts";
 
 let phone: Phone | null = null;
 
@@ -27,6 +29,34 @@ afterEach(async () => {
   await phone?.close();
   phone = null;
 });
+
+/** Puts the first goods item of the shop's own without anything to choose into the visitor's cart. */
+async function addToCartAsGuest(page: Page): Promise<void> {
+  const db = new Database(shopDatabaseFile(), { readonly: true });
+  const goods = db
+    .prepare(
+      `SELECT goods_id AS goodsId FROM goods g
+        WHERE supplier_id = 0 AND is_on_sale = 1 AND goods_number >= 5 AND NOT EXISTS (
+          SELECT 1 FROM goods_attr v JOIN attributes a ON a.attr_id = v.attr_id
+           WHERE v.goods_id = g.goods_id AND a.attr_type = 1)
+        ORDER BY goods_id LIMIT 1`,
+    )
+    .get() as { goodsId: number };
+  db.close();
+  const answer = await page.evaluate(async (goodsId) => {
+    const response = await fetch("/json/flow.php", {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({
+        step: "add_to_cart",
+        userid: "0",
+        goods: JSON.stringify({ goods_id: String(goodsId), number: "1", spec: [] }),
+      }).toString(),
+    });
+    return (await response.json()) as { error: number };
+  }, goods.goodsId);
+  expect(answer.error).toBe(0);
+}
 
 const screen = (page: Page, name: string) =>
   page.locator(`[data-window="root"] .pane .page-scroll[data-page="${name}"]`);
@@ -116,10 +146,14 @@ test("every screen, panel, dialog and the picture viewer has no serious or criti
 
   const mobile = freshPhone();
   await registeredElsewhere(mobile, "a11y-secret");
+  await addToCartAsGuest(page);
   await tab(page, "个人中心").click();
   await expect.poll(() => mainScreen(page)).toBe("spp10");
   await logIn(page, mobile, "a11y-secret");
   await expect.poll(() => stored(page, "uid")).not.toBeNull();
+  // With the guest's line in the cart, the login goes on to the checkout's order form.
+  expect(await checkoutSettled(page)).toBe("checkout");
+  await audit.check("checkout");
   await tab(page, "个人中心").click();
   await expect.poll(() => page.locator(".user-name").textContent()).toBe(mobile);
   await audit.check("user centre");

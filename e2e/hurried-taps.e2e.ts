@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import type { Locator, Page, Route } from "playwright-core";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import {
+  checkoutSettled,
   deliveredCode,
   freshPhone,
   logIn,
@@ -36,13 +37,17 @@ const anyToast = (page: Page) => page.locator(".notice-toast");
  * Lets the server's answers to a path come slowly, the way a phone network does, and counts the requests
  * that reach the server (those that `counts` accepts, when given).
  */
-async function slowAnswers(page: Page, path: string, counts: (url: URL) => boolean = () => true) {
+async function slowAnswers(
+  page: Page,
+  path: string,
+  counts: (url: URL, body: string) => boolean = () => true,
+) {
   const seen: string[] = [];
   await page.route(
     (url) => url.pathname.endsWith(path),
     async (route: Route) => {
       const url = new URL(route.request().url());
-      if (counts(url)) seen.push(url.href);
+      if (counts(url, route.request().postData() ?? "")) seen.push(url.href);
       await new Promise((resolve) => setTimeout(resolve, SLOW_ANSWER_MS));
       await route.continue();
     },
@@ -66,13 +71,14 @@ test("a double tap on 登录 signs in with one try and says so", async () => {
   const { page } = phone;
   await tab(page, "个人中心").click();
   await expect.poll(() => mainScreen(page)).toBe("spp10");
-  const tries = await slowAnswers(page, "/json/user.php");
+  // The user centre that the empty cart's checkout goes on to asks user.php for the account as well.
+  const tries = await slowAnswers(page, "/json/user.php", (_url, body) => body.includes("act=signin"));
   const pane = mainPane(page);
   await pane.getByPlaceholder("手机号").fill("13800138000");
   await pane.getByPlaceholder("密码").fill("korvessa2026");
   await doubleTap(pane.getByRole("button", { name: "登录", exact: true }));
   await toast(page, "登录成功！").waitFor();
-  await expect.poll(() => title(page)).toBe("Korvessa");
+  await checkoutSettled(page);
   expect(tries).toHaveLength(1);
 });
 
@@ -115,7 +121,7 @@ test("double taps on 修改信息 and 完成 change the profile and the password
   await registeredElsewhere(mobile, "old-secret");
   await tab(page, "个人中心").click();
   await logIn(page, mobile, "old-secret");
-  await expect.poll(() => title(page)).toBe("Korvessa");
+  expect(await checkoutSettled(page)).toBe("user centre");
   await tab(page, "个人中心").click();
   await expect.poll(() => page.locator(".user-name").textContent()).toBe(mobile);
 
@@ -219,7 +225,7 @@ test("the login that the cart asks for when the session has ended shows in front
   const { page, context } = phone;
   await tab(page, "个人中心").click();
   await logIn(page, "13800138000", "korvessa2026");
-  await expect.poll(() => title(page)).toBe("Korvessa");
+  await checkoutSettled(page);
   await tab(page, "Korvessa").click();
   const goodsWindow = await openHotGoods(page);
   // The server forgets the session, as after a password change on another device.

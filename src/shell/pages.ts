@@ -53,14 +53,20 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   store_goodslist: async () => (await import("../stores/store-goods-list.tsx")).storeGoodsListScreen,
   spp2: async () => (await import("../purchase/cart.tsx")).cartScreen,
   activity: async () => (await import("../purchase/activity.tsx")).activityScreen,
+  spp3: async () => (await import("../purchase/checkout.tsx")).checkoutScreen,
 };
+
+/** Whether the app has a page of this name; a name taken from server markup must pass this first. */
+export function hasPage(name: string): boolean {
+  return Object.hasOwn(PAGES, name);
+}
 
 const notOpen = unavailablePage(NOT_OPEN_TEXT);
 const notLoaded = unavailablePage(NOT_LOADED_TEXT);
 
 /** Every name gives a page: one the app does not have, or cannot fetch, says so instead of staying blank. */
 export const loadPage: PageLoader = async (name) => {
-  const lazy = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
+  const lazy = hasPage(name) ? PAGES[name] : undefined;
   if (!lazy) return notOpen;
   try {
     return await lazy();

@@ -16,7 +16,8 @@ export type CommandEvent = (typeof COMMAND_EVENTS)[number];
  * - `data-cmd="name"` with `data-args='[1, "x"]'` (optional): one command on click, the form that the
  *   server may write itself;
  * - `data-cmd-<event>='{"calls":[["name", 1, "x"], ...],"returnFalse":true}'`: the calls of a classic
- *   inline handler for that event, in order; `returnFalse` cancels the event's default action.
+ *   inline handler for that event, in order; `returnFalse` cancels the event's default action, and
+ *   `"returnCall": i` marks the call whose result the handler returns (`return name(args)`).
  *
  * Arguments are JSON literals, or `{"ref":"this"}`, `{"ref":"this.form"}`, `{"ref":"this.value"}`.
  */
@@ -26,7 +27,12 @@ export function commandAttribute(event: CommandEvent): string {
 
 export function encodeHandler(handler: Handler): string {
   const calls = handler.calls.map(({ name, args }) => [name, ...args]);
-  return JSON.stringify(handler.returnsFalse ? { calls, returnFalse: true } : { calls });
+  const returnCall = handler.calls.findIndex((call) => call.returned);
+  return JSON.stringify({
+    calls,
+    ...(handler.returnsFalse ? { returnFalse: true } : {}),
+    ...(returnCall >= 0 ? { returnCall } : {}),
+  });
 }
 
 /** The handler written by `encodeHandler`, or null for anything else. */
@@ -35,13 +41,16 @@ export function decodeHandler(text: string): Handler | null {
   if (!isRecord(data) || !Array.isArray(data.calls)) return null;
   const returnsFalse = data.returnFalse ?? false;
   if (typeof returnsFalse !== "boolean") return null;
+  const returnCall = data.returnCall ?? -1;
+  if (!Number.isInteger(returnCall) || typeof returnCall !== "number") return null;
+  if (returnCall >= data.calls.length) return null;
   const calls: HandlerCall[] = [];
-  for (const entry of data.calls) {
+  for (const [index, entry] of data.calls.entries()) {
     if (!Array.isArray(entry)) return null;
     const [name, ...rawArgs] = entry;
     const args = decodeArgList(rawArgs);
     if (typeof name !== "string" || !isIdentifier(name) || !args) return null;
-    calls.push({ name, args });
+    calls.push(index === returnCall ? { name, args, returned: true } : { name, args });
   }
   return { calls, returnsFalse };
 }

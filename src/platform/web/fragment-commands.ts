@@ -31,7 +31,7 @@ export function attachCommands(root: HTMLElement, commands: CommandTable): void 
     for (let element: Element | null = origin; element && element !== root; element = element.parentElement) {
       for (const handler of handlersOf(element, type)) {
         if (handler.returnsFalse) event.preventDefault();
-        run(handler, element, commands);
+        if (run(handler, element, commands) === false) event.preventDefault();
       }
       if (type === "blur") break;
     }
@@ -61,11 +61,18 @@ function handlersOf(element: Element, type: CommandEvent): Handler[] {
   return handlers;
 }
 
-function run(handler: Handler, element: Element, commands: CommandTable): void {
-  for (const { name, args } of handler.calls) {
+/**
+ * Runs the handler's calls in order. A returned call's result of false is the handler's false: it ends the
+ * run there (what follows is a link's address, which such a result cancels) and is answered to the caller.
+ */
+function run(handler: Handler, element: Element, commands: CommandTable): boolean | undefined {
+  for (const { name, args, returned } of handler.calls) {
     const command = commands.get(name);
-    if (typeof command === "function") command(...args.map((arg) => resolve(arg, element)));
+    const result: unknown =
+      typeof command === "function" ? command(...args.map((arg) => resolve(arg, element))) : undefined;
+    if (returned && result === false) return false;
   }
+  return undefined;
 }
 
 function resolve(arg: HandlerArg, element: Element): CommandArg {

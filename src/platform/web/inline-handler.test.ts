@@ -3,6 +3,11 @@ import { type Handler, isIdentifier, parseHandler } from "./inline-handler.ts";
 
 const THIS = { ref: "this" } as const;
 const call = (name: string, ...args: Handler["calls"][number]["args"]) => ({ name, args });
+const returned = (name: string, ...args: Handler["calls"][number]["args"]) => ({
+  name,
+  args,
+  returned: true as const,
+});
 
 describe("parseHandler", () => {
   it.each<[string, Handler]>([
@@ -22,6 +27,11 @@ describe("parseHandler", () => {
     ["a('中文 \"quoted\"')", { calls: [call("a", '中文 "quoted"')], returnsFalse: false }],
     ["$_b9()", { calls: [call("$_b9")], returnsFalse: false }],
     ["return false", { calls: [], returnsFalse: true }],
+    ["return checkOrderForm(this)", { calls: [returned("checkOrderForm", THIS)], returnsFalse: false }],
+    [
+      "a(1); return  b(this.form) ;",
+      { calls: [call("a", 1), returned("b", { ref: "this.form" })], returnsFalse: false },
+    ],
     ["", { calls: [], returnsFalse: false }],
     [" ; ", { calls: [], returnsFalse: false }],
     // A name that only a table built on objects would resolve: it parses, and finds nothing at run time.
@@ -64,6 +74,14 @@ describe("parseHandler", () => {
     ["a call after return false", "return false; a()"],
     ["return true", "return true"],
     ["return without a blank", "return(false)"],
+    ["a call after a returned call", "return a(this); b()"],
+    ["return false after a returned call", "return a(); return false"],
+    ["a returned member call", "return a.b(this)"],
+    ["a returned comparison", "return a() == false"],
+    ["a returned negation", "return !a()"],
+    ["a returned name without a call", "return a"],
+    ["a returned keyword call", "return this(1)"],
+    ["a bare return", "return"],
     ["two calls without a separator", "a() b()"],
     ["an assignment", "a = 1"],
     ["a condition", "if(1)a()"],

@@ -6,6 +6,11 @@ export type HandlerArg = string | number | boolean | null | { readonly ref: Elem
 export interface HandlerCall {
   readonly name: string;
   readonly args: readonly HandlerArg[];
+  /**
+   * The handler returns this call's result (`return name(args)`): nothing of the handler runs after it,
+   * and a result of false cancels the event's default action.
+   */
+  readonly returned?: true;
 }
 
 export interface Handler {
@@ -17,7 +22,7 @@ export interface Handler {
 
 /**
  * Reads the source of a classic inline handler of a server fragment — `name(args); name(args); return
- * false;` — where a name is a plain identifier and every argument is a literal (a quoted string with simple
+ * false;`, or one that ends by returning a call's result, `return name(args)` — where a name is a plain identifier and every argument is a literal (a quoted string with simple
  * escapes, a number, true, false, null) or `this`, `this.form`, `this.value`. Anything else, anywhere in
  * the source, makes the whole handler null: no part of a handler that is not entirely understood runs.
  * Names are not looked up here; that happens in the screen's own command table when the event comes.
@@ -39,6 +44,9 @@ export function isIdentifier(text: string): boolean {
 }
 
 class NotAHandler extends Error {}
+
+/** Words that a browser reads as values or keywords, never as the name of a call. */
+const NOT_NAMES = new Set(["true", "false", "null", "this", "return", "new", "typeof", "void", "delete"]);
 
 const SPACE = new Set([" ", "\t", "\n", "\r", "\f", "\v", "\u00a0", "\ufeff"]);
 const LINE_BREAK = new Set(["\n", "\r", "\u2028", "\u2029"]);
@@ -79,16 +87,20 @@ class HandlerReader {
   handler(): Handler {
     const calls: HandlerCall[] = [];
     let returnsFalse = false;
+    let returned = false;
     for (;;) {
       this.skipSpace();
       if (this.done()) break;
       if (this.eat(";")) continue;
-      // Nothing after `return false` would ever run.
-      if (returnsFalse) this.refuse();
+      // Nothing after a return would ever run.
+      if (returned) this.refuse();
       const word = this.identifier();
       if (word === "return") {
-        if (!this.skipSpace() || this.identifier() !== "false") this.refuse();
-        returnsFalse = true;
+        if (!this.skipSpace()) this.refuse();
+        const returnedWord = this.identifier();
+        if (returnedWord === "false") returnsFalse = true;
+        else calls.push({ ...this.call(returnedWord), returned: true });
+        returned = true;
       } else {
         calls.push(this.call(word));
       }
@@ -99,6 +111,7 @@ class HandlerReader {
   }
 
   private call(name: string): HandlerCall {
+    if (NOT_NAMES.has(name)) this.refuse();
     this.skipSpace();
     this.expect("(");
     const args: HandlerArg[] = [];

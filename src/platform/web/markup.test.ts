@@ -283,6 +283,65 @@ describe("commands from fragments", () => {
     expect(calls).toEqual([["checkOrderForm", $("form")]]);
   });
 
+  it("runs a form's classic `return checkOrderForm(this)` with the form, and still never submits", () => {
+    insert(`<form onsubmit="return checkOrderForm(this)"><button type="submit">提交</button></form>`);
+    const submit = new Event("submit", { bubbles: true, cancelable: true });
+    $("form").dispatchEvent(submit);
+    expect(calls).toEqual([["checkOrderForm", $("form")]]);
+    expect(submit.defaultPrevented).toBe(true);
+  });
+
+  it.each([
+    ["false", false, [["checkOrderForm", "x"]]],
+    [
+      "true",
+      true,
+      [
+        ["checkOrderForm", "x"],
+        ["b", 2],
+      ],
+    ],
+  ])(
+    "follows a link's script address only when its onclick's returned call does not answer false (%s)",
+    (_case, answer, expected) => {
+      const seen: unknown[][] = [];
+      const table = commandTable({
+        checkOrderForm: (...args) => {
+          seen.push(["checkOrderForm", ...args]);
+          return answer;
+        },
+        b: (...args) => {
+          seen.push(["b", ...args]);
+        },
+      });
+      insertMarkup(target, `<a href="javascript:b(2)" onclick="return checkOrderForm('x')">g</a>`, table);
+      $("a").click();
+      expect(seen).toEqual(expected);
+    },
+  );
+
+  it("cancels a checkbox's tick when its returned command answers false", () => {
+    const table = commandTable({ a: () => false, b: () => true });
+    insertMarkup(
+      target,
+      `<input id="no" type="checkbox" onclick="return a()"><input id="yes" type="checkbox" onclick="return b()">`,
+      table,
+    );
+    const no = $("#no") as HTMLInputElement;
+    const yes = $("#yes") as HTMLInputElement;
+    no.click();
+    yes.click();
+    expect(no.checked).toBe(false);
+    expect(yes.checked).toBe(true);
+  });
+
+  it("drops a script address that returns a call, as a browser would refuse it", () => {
+    insert(`<a href="javascript:return a(1)">g</a>`);
+    $("a").click();
+    expect(calls).toEqual([]);
+    expect($("a").hasAttribute("href")).toBe(false);
+  });
+
   it("keeps the fields of a checkout form", () => {
     insert(
       `<form><input type="radio" name="shipping" value="1" checked><input type="checkbox" name="need_inv">` +

@@ -10,7 +10,8 @@ import { type Handler, parseHandler } from "./inline-handler.ts";
  * script or data addresses on links. Forms keep their fields, but a form never submits.
  *
  * Fragments tap the screen's commands. Classic inline handlers (`onclick="name(1,'x');return false;"`,
- * `href="javascript:name(2)"`, and the same on change, submit, input and blur) are turned into data before
+ * `onsubmit="return name(this)"`, `href="javascript:name(2)"`, and the same on change, submit, input and
+ * blur) are turned into data before
  * sanitising when every part of them is a call of a plain name with literal arguments; any other handler is
  * dropped as a whole. A sequence that is all such calls keeps every call, and at run time each name is
  * looked up in the screen's command table on its own: `a(1);fetch('x')` runs `a(1)` only, because the
@@ -98,7 +99,9 @@ function takeScriptAddress(element: Element): Handler | null | undefined {
     if (url?.protocol !== "javascript:") continue;
     element.removeAttribute(attribute);
     const script = percentDecoded(url.href.slice(url.protocol.length));
-    return script === null ? null : parseHandler(script);
+    const handler = script === null ? null : parseHandler(script);
+    // A script address is no function body: a browser refuses a `return` in it, and so does the app.
+    return handler?.calls.some((call) => call.returned) ? null : handler;
   }
   return undefined;
 }
