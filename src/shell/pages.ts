@@ -53,6 +53,9 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   store_goodslist: async () => (await import("../stores/store-goods-list.tsx")).storeGoodsListScreen,
   spp2: async () => (await import("../purchase/cart.tsx")).cartScreen,
   activity: async () => (await import("../purchase/activity.tsx")).activityScreen,
+  share: async () => (await import("../content/share.tsx")).shareScreen,
+  weixin: async () => (await import("../content/weixin.tsx")).weixinScreen,
+  weixin_content: async () => (await import("../content/weixin-content.tsx")).weixinContentScreen,
 };
 
 const notOpen = unavailablePage(NOT_OPEN_TEXT);

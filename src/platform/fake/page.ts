@@ -9,12 +9,14 @@ import { FakePane } from "./pane.ts";
 import { FakePictureCache } from "./picture-cache.ts";
 import { FakePull } from "./pull.ts";
 import { FakeRequests } from "./requests.ts";
+import { FakeShareSheet } from "./share-sheet.ts";
 import { FakeSlider } from "./slider.ts";
 import { FakeSms } from "./sms.ts";
 import { MapStore } from "./store.ts";
 import { FakeSystemBack } from "./system-back.ts";
 import { ManualTimers } from "./timers.ts";
 import { FakeViewer } from "./viewer.ts";
+import { FakeWeChat } from "./wechat.ts";
 import { FakeWindows } from "./windows.ts";
 
 export interface FakeSetup {
@@ -40,6 +42,8 @@ export class FakeContainer {
   readonly contacts = new FakeContacts();
   readonly sms = new FakeSms();
   readonly pictureCache = new FakePictureCache();
+  readonly shareSheet = new FakeShareSheet();
+  readonly wechat = new FakeWeChat();
   readonly requests = new FakeRequests();
   readonly pull = new FakePull();
   readonly timers: ManualTimers;
@@ -73,6 +77,8 @@ export class FakeContainer {
       contacts: this.contacts,
       sms: this.sms,
       pictureCache: this.pictureCache,
+      shareSheet: this.shareSheet,
+      wechat: this.wechat,
     };
     this.context = {
       windowName: setup.windowName ?? "root",
