@@ -28,6 +28,8 @@ export interface FakeSetup {
   /** Windows open at the start, bottom first. */
   openWindows?: readonly string[];
   nowMs?: number;
+  /** Whether the browser has a share sheet; none unless told. */
+  shareSheet?: boolean;
 }
 
 /** Every fake of the container, wired as one platform, plus the page-owned services of one page. */
@@ -60,6 +62,7 @@ export class FakeContainer {
     this.windows = new FakeWindows(setup.openWindows ?? ["root"]);
     this.store = new MapStore(setup.store);
     this.device = new FakeDevice(setup.platformName);
+    this.shareSheet.hasSheet = setup.shareSheet ?? false;
     this.timers = new ManualTimers(setup.nowMs);
     this.notices = new FakeNotices(this.timers);
     this.platform = {

@@ -26,6 +26,7 @@ export function createWebWeChat({
   fetch = globalThis.fetch?.bind(globalThis),
 }: WebWeChatOptions): WeChat {
   const pictures = new Map<string, File>();
+  const asked = new Set<string>();
   return {
     register() {
       // The share sheet needs no registration; the app id is for a phone's own WeChat service.
@@ -33,15 +34,20 @@ export function createWebWeChat({
     isInstalled: () => sheet.available(),
     installAddress: () => (installAddress === "" ? null : installAddress),
     preparePicture(address) {
-      if (pictures.has(address) || !fetch) return;
+      if (asked.has(address) || !fetch) return;
+      asked.add(address);
       void fetch(address)
         .then(async (answer) => {
-          if (!answer.ok) return;
+          if (!answer.ok) {
+            asked.delete(address);
+            return;
+          }
           const blob = await answer.blob();
           pictures.set(address, new File([blob], fileName(address, blob.type), { type: blob.type }));
         })
         .catch(() => {
-          // Without the picture the share still carries the text and the link.
+          // Without the picture the share still carries the text and the link; a later screen tries again.
+          asked.delete(address);
         });
     },
     sendPicture(content: WeixinPictureContent): Promise<DeviceResult<void>> {

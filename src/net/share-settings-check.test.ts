@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { checkShareSettings, shareSettingsProblems } from "./share-settings-check.ts";
+
+describe("the build's check of the share settings", () => {
+  it.each([
+    ["no share settings at all", {}],
+    ["a send address with its path", { VITE_SHARE_URL: "https://share.example.com/send/" }],
+    ["a send address on a port", { VITE_SHARE_URL: "http://127.0.0.1:8123/dev/share/send/" }],
+    ["a shop address of scheme and host", { VITE_SHOP_WEB: "https://shop.example.com" }],
+    ["a shop address with the root slash", { VITE_SHOP_WEB: "https://shop.example.com/" }],
+    ["a shop address with a port", { VITE_SHOP_WEB: "http://192.168.1.5:8080" }],
+  ])("lets the build go on with %s", (_case, env) => {
+    expect(shareSettingsProblems(env)).toEqual([]);
+  });
+
+  it.each([
+    ["a send address that is not absolute", { VITE_SHARE_URL: "/send/" }, "VITE_SHARE_URL"],
+    ["a send address of another scheme", { VITE_SHARE_URL: "javascript:alert(1)//send/" }, "VITE_SHARE_URL"],
+    [
+      "a send address with a query",
+      { VITE_SHARE_URL: "https://share.example.com/send/?a=1" },
+      "VITE_SHARE_URL",
+    ],
+    [
+      "a send address with an empty query",
+      { VITE_SHARE_URL: "https://share.example.com/send/?" },
+      "VITE_SHARE_URL",
+    ],
+    [
+      "a send address with a fragment",
+      { VITE_SHARE_URL: "https://share.example.com/send/#x" },
+      "VITE_SHARE_URL",
+    ],
+    [
+      "a send address with credentials",
+      { VITE_SHARE_URL: "https://me:pw@share.example.com/send/" },
+      "VITE_SHARE_URL",
+    ],
+    ["a shop address with a path", { VITE_SHOP_WEB: "https://shop.example.com/m/" }, "VITE_SHOP_WEB"],
+    ["a shop address with a dot path", { VITE_SHOP_WEB: "https://shop.example.com/./" }, "VITE_SHOP_WEB"],
+    ["a shop address with a query", { VITE_SHOP_WEB: "https://shop.example.com?a=1" }, "VITE_SHOP_WEB"],
+    ["a shop address with an ampersand", { VITE_SHOP_WEB: "https://shop.example.com/&x" }, "VITE_SHOP_WEB"],
+    ["a shop address with a fragment", { VITE_SHOP_WEB: "https://shop.example.com#top" }, "VITE_SHOP_WEB"],
+    ["a shop address without a scheme", { VITE_SHOP_WEB: "shop.example.com" }, "VITE_SHOP_WEB"],
+  ])("stops the build for %s, naming the setting", (_case, env, setting) => {
+    const problems = shareSettingsProblems(env);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(setting);
+    expect(() => checkShareSettings(env)).toThrow(setting);
+  });
+});
