@@ -25,7 +25,7 @@ export function shareSettingsProblems(env: ShareSettingsEnv): string[] {
   if (service !== "") {
     const url = parsedWebAddress(service);
     // The link appends "?webid=…" to the send address: a query or fragment of its own would swallow it.
-    if (!url || url.search !== "" || url.hash !== "" || service.includes("?") || service.includes("#")) {
+    if (url === null || /[?#]/.test(service)) {
       problems.push(
         `VITE_SHARE_URL must be an http or https address of the share service's send page, without query or fragment, not "${service}"`,
       );
