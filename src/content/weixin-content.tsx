@@ -2,7 +2,8 @@ import "../styles/content.css";
 import { settings } from "../net/settings.ts";
 import type { PageContext, PageFactory, PageInstance } from "../platform/page.ts";
 import type { WeixinScene } from "../platform/wechat.ts";
-import sharePicture from "./weixin-share.svg";
+// A file of its own, never inlined: the share sheet takes it as a file, fetched under the page's policy.
+import sharePicture from "./weixin-share.svg?no-inline";
 
 export const STARTING_TEXT = "正在启动微信,请稍候......";
 export const STARTING_MS = 20_000;
