@@ -1,3 +1,9 @@
+// @vitest-environment node
+import { execFile } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { checkShareSettings, shareSettingsProblems } from "./share-settings-check.ts";
 
@@ -47,5 +53,32 @@ describe("the build's check of the share settings", () => {
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(setting);
     expect(() => checkShareSettings(env)).toThrow(setting);
+  });
+});
+
+describe("the build", () => {
+  const root = fileURLToPath(new URL("../..", import.meta.url));
+
+  /** Runs the client build with extra settings, into a folder of its own; answers its exit code and errors. */
+  async function build(settings: Record<string, string>): Promise<{ code: number; stderr: string }> {
+    const outDir = await mkdtemp(join(tmpdir(), "korvessa-check-"));
+    try {
+      return await new Promise((resolve) => {
+        execFile(
+          process.execPath,
+          [join(root, "node_modules/vite/bin/vite.js"), "build", "--outDir", outDir, "--logLevel", "error"],
+          { cwd: root, env: { ...process.env, ...settings } },
+          (error, _stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stderr }),
+        );
+      });
+    } finally {
+      await rm(outDir, { recursive: true, force: true });
+    }
+  }
+
+  it("stops, naming the setting, when the shop's web address carries a path", async () => {
+    const result = await build({ VITE_SHOP_WEB: "https://shop.example.com/m/?a=1&b=2" });
+    expect(result.code).not.toBe(0);
+    expect(result.stderr).toContain("VITE_SHOP_WEB must be a scheme and a host only");
   });
 });
