@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { settled } from "./axe.ts";
+import { AxeAudit, settled } from "./axe.ts";
 import { shopWithBuild } from "./built-shop.ts";
 import { launchPhone, type Phone, screenshot, shopUrl } from "./harness.ts";
 import type { ShopServer } from "./shop-server.ts";
@@ -20,9 +20,9 @@ const openPageWindow = (page: Page) => page.locator('[data-window="openPage"]');
 const toast = (page: Page, text: string) =>
   page.locator(".notice-toast-bottom .notice-toast-text", { hasText: text });
 
-/** A phone on a shop, showing its home screen. */
-async function phoneAt(baseURL: string, script?: () => void): Promise<Page> {
-  phone = await launchPhone({ baseURL });
+/** A phone on a shop, showing its home screen; `bypassCSP` lets a test script of its own in. */
+async function phoneAt(baseURL: string, script?: () => void, bypassCSP = false): Promise<Page> {
+  phone = await launchPhone({ baseURL, bypassCSP });
   if (script) await phone.page.addInitScript(script);
   await phone.page.goto(new URL("/", baseURL).href);
   await phone.page.locator(".hot-grid .goods-tile").first().waitFor();
@@ -190,6 +190,28 @@ describe("a share service on the app's own origin", () => {
     await window.waitFor({ state: "detached" });
     await page.locator('[data-window="goods"] [data-page="spp1"] .goods-title').waitFor();
     expect(phone?.pageErrors).toEqual([]);
+  });
+  test("the share grid, the WeChat screen and its alert leave no serious accessibility fault", async () => {
+    const page = await phoneAt(
+      shop.baseUrl,
+      () => {
+        Reflect.deleteProperty(Navigator.prototype, "share");
+      },
+      true,
+    );
+    const audit = new AxeAudit(page);
+    const shareWindow = await openShareFromGoods(page);
+    await audit.check("share grid");
+    await shareWindow.locator(".app-header").first().getByRole("button", { name: "返回" }).click();
+    await shareWindow.waitFor({ state: "detached" });
+    await page.locator('[data-window="goods"] .app-header').getByRole("button", { name: "返回" }).click();
+    await page.locator('[data-window="goods"]').waitFor({ state: "detached" });
+    const weixin = await openWeixin(page);
+    await audit.check("WeChat share");
+    await weixin.getByRole("button", { name: "分享给好友" }).click();
+    await page.getByRole("alertdialog").waitFor();
+    await audit.check("WeChat not installed");
+    audit.expectClean();
   });
 });
 
