@@ -15,6 +15,7 @@ describe("the build's check of the share settings", () => {
     ["a shop address of scheme and host", { VITE_SHOP_WEB: "https://shop.example.com" }],
     ["a shop address with the root slash", { VITE_SHOP_WEB: "https://shop.example.com/" }],
     ["a shop address with a port", { VITE_SHOP_WEB: "http://192.168.1.5:8080" }],
+    ["an account id of the service's form", { VITE_SHARE_ACCOUNT: "0f8fad5b-d9cb-469f-a165-70867728950e" }],
   ])("lets the build go on with %s", (_case, env) => {
     expect(shareSettingsProblems(env)).toEqual([]);
   });
@@ -48,6 +49,16 @@ describe("the build's check of the share settings", () => {
     ["a shop address with an ampersand", { VITE_SHOP_WEB: "https://shop.example.com/&x" }, "VITE_SHOP_WEB"],
     ["a shop address with a fragment", { VITE_SHOP_WEB: "https://shop.example.com#top" }, "VITE_SHOP_WEB"],
     ["a shop address without a scheme", { VITE_SHOP_WEB: "shop.example.com" }, "VITE_SHOP_WEB"],
+    [
+      "an account id in capitals",
+      { VITE_SHARE_ACCOUNT: "0F8FAD5B-D9CB-469F-A165-70867728950E" },
+      "VITE_SHARE_ACCOUNT",
+    ],
+    [
+      "an account id with more to it",
+      { VITE_SHARE_ACCOUNT: "0f8fad5b-d9cb-469f-a165-70867728950e&x=1" },
+      "VITE_SHARE_ACCOUNT",
+    ],
   ])("stops the build for %s, naming the setting", (_case, env, setting) => {
     const problems = shareSettingsProblems(env);
     expect(problems).toHaveLength(1);

@@ -8,7 +8,11 @@
 export interface ShareSettingsEnv {
   readonly VITE_SHARE_URL?: string;
   readonly VITE_SHOP_WEB?: string;
+  readonly VITE_SHARE_ACCOUNT?: string;
 }
+
+/** The service's account id: five groups of 8, 4, 4, 4 and 12 lowercase hexadecimal digits. */
+const ACCOUNT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 function parsedWebAddress(text: string): URL | null {
   if (!URL.canParse(text)) return null;
@@ -42,6 +46,12 @@ export function shareSettingsProblems(env: ShareSettingsEnv): string[] {
         `VITE_SHOP_WEB must be a scheme and a host only, such as https://shop.example.com, not "${shop}"`,
       );
     }
+  }
+  const account = env.VITE_SHARE_ACCOUNT ?? "";
+  if (account !== "" && !ACCOUNT_ID.test(account)) {
+    problems.push(
+      `VITE_SHARE_ACCOUNT must be the share service's account id, 36 lowercase characters such as 0f8fad5b-d9cb-469f-a165-70867728950e, not "${account}"`,
+    );
   }
   return problems;
 }
