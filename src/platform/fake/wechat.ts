@@ -9,9 +9,9 @@ export class FakeWeChat implements WeChat {
   /** Calls in order: "register(id)", "isInstalled", "installAddress", "preparePicture(address)", "send". */
   readonly calls: string[] = [];
   readonly sent: WeixinPictureContent[] = [];
-  /** Set while a send waits for `finishSend`; a send answers at once unless `holdSends` is set. */
+  /** Sends wait for `finishSends` while set; otherwise a send answers at once. */
   holdSends = false;
-  private pending: (() => void)[] = [];
+  private readonly pending: (() => void)[] = [];
 
   register(appId: string): void {
     this.calls.push(`register(${appId})`);

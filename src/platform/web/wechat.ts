@@ -9,10 +9,9 @@ export interface WebWeChatOptions {
   fetch?: typeof fetch;
 }
 
-function fileName(address: string, type: string): string {
-  const last = new URL(address, "http://localhost/").pathname.split("/").pop() ?? "";
-  if (last !== "") return last;
-  return type === "image/png" ? "share.png" : "share";
+/** The picture's own file name, which the receiving app shows and takes its type from. */
+function fileName(address: string): string {
+  return new URL(address, "http://localhost/").pathname.split("/").pop() || "share";
 }
 
 /**
@@ -43,7 +42,7 @@ export function createWebWeChat({
             return;
           }
           const blob = await answer.blob();
-          pictures.set(address, new File([blob], fileName(address, blob.type), { type: blob.type }));
+          pictures.set(address, new File([blob], fileName(address), { type: blob.type }));
         })
         .catch(() => {
           // Without the picture the share still carries the text and the link; a later screen tries again.
