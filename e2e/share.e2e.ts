@@ -74,6 +74,16 @@ describe("WeChat sharing", () => {
     const content = await window.locator('[data-page="weixin_content"]').boundingBox();
     expect(content && bar && content.y).toBeGreaterThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0) - 1);
     await screenshot(page, "weixin-content");
+    // Turned sideways, the share content takes the bar's new width and still starts below the bar.
+    await page.setViewportSize({ width: 667, height: 375 });
+    const widthOf = (selector: string) =>
+      window.locator(selector).evaluate((element) => element.getBoundingClientRect().width);
+    await expect.poll(() => widthOf(".weixin-bar")).toBeGreaterThan(375);
+    await expect.poll(() => widthOf('[data-page="weixin_content"]')).toBe(await widthOf(".weixin-bar"));
+    const turnedBar = await window.locator(".weixin-bar").boundingBox();
+    const turned = await window.locator('[data-page="weixin_content"]').boundingBox();
+    expect(turned?.y).toBeGreaterThanOrEqual((turnedBar?.y ?? 0) + (turnedBar?.height ?? 0) - 1);
+    await page.setViewportSize({ width: 375, height: 667 });
 
     await window.getByRole("button", { name: "分享给好友" }).click();
     await toast(page, "正在启动微信,请稍候......").waitFor();
