@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { checkShareSettings } from "./src/net/share-settings-check.ts";
 import { PICTURE_CACHE_NAME } from "./src/platform/picture-cache.ts";
 
 /** The paths of the shop server that the development server forwards to it. */
@@ -32,24 +33,28 @@ function preloadHomeAnswer(root: string): Plugin {
 
 // The shop's root address is a deployment setting; left empty, the client talks to the origin that
 // served it (the reference server serves both).
-export default defineConfig(({ command, mode }) => ({
-  plugins: [
-    // Hot reload swaps edited components in place, keeping the screen; the build never sees it.
-    command === "serve" && preact({ reactAliasesEnabled: false }),
-    preloadHomeAnswer(withSlash(loadEnv(mode, process.cwd(), "VITE_").VITE_SHOP_ROOT ?? "")),
-    appShellWorker(),
-  ],
-  oxc: {
-    jsx: { runtime: "automatic", importSource: "preact" },
-  },
-  build: {
-    manifest: true,
-    target: "es2022",
-    modulePreload: { polyfill: false },
-    sourcemap: false,
-  },
-  server: devServer(process.env),
-}));
+export default defineConfig(({ command, mode }) => {
+  const clientEnv = loadEnv(mode, process.cwd(), "VITE_");
+  checkShareSettings(clientEnv);
+  return {
+    plugins: [
+      // Hot reload swaps edited components in place, keeping the screen; the build never sees it.
+      command === "serve" && preact({ reactAliasesEnabled: false }),
+      preloadHomeAnswer(withSlash(clientEnv.VITE_SHOP_ROOT ?? "")),
+      appShellWorker(),
+    ],
+    oxc: {
+      jsx: { runtime: "automatic", importSource: "preact" },
+    },
+    build: {
+      manifest: true,
+      target: "es2022",
+      modulePreload: { polyfill: false },
+      sourcemap: false,
+    },
+    server: devServer(process.env),
+  };
+});
 
 /**
  * `npm run dev`: the port is `PORT`, and the shop's paths go to the server at `SHOP_SERVER` (which must

@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_WEIXIN_APP_ID?: string;
   readonly VITE_APP_DOWNLOAD?: string;
   readonly VITE_WEIXIN_TEXT?: string;
+  readonly VITE_WEIXIN_INSTALL?: string;
   readonly VITE_MAP_KEY?: string;
   readonly VITE_MAP_TILES?: string;
   readonly VITE_PLATFORM_NAME?: string;

@@ -48,6 +48,8 @@ export const settings = {
   /** The shop's own web address, the link that shares carry. */
   shopWebAddress: env.VITE_SHOP_WEB || web_url,
   weixinAppId: env.VITE_WEIXIN_APP_ID || "",
+  /** Where WeChat can be installed, offered on iOS when it is missing; a browser has no such address. */
+  weixinInstallAddress: env.VITE_WEIXIN_INSTALL || "",
   /** The app download page and the text of a WeChat share. */
   appDownloadPage: env.VITE_APP_DOWNLOAD || web_url,
   /** The shop's display name, short name and English slogan, joined by commas without blanks. */

@@ -6,12 +6,14 @@ import type { HttpCall, RequestService } from "./http.ts";
 import type { Notices } from "./notices.ts";
 import type { PictureCache } from "./picture-cache.ts";
 import type { PullAreas } from "./pull.ts";
+import type { ShareSheet } from "./share-sheet.ts";
 import type { MountSlider } from "./slider.ts";
 import type { SmsComposer } from "./sms.ts";
 import type { KeyValueStore } from "./store.ts";
 import type { SystemBack } from "./system-back.ts";
 import type { Timers } from "./timers.ts";
 import type { OpenImageViewer } from "./viewer.ts";
+import type { WeChat } from "./wechat.ts";
 import type { Pane, Windows } from "./windows.ts";
 
 /** The services of the container that every page shares. */
@@ -27,6 +29,8 @@ export interface Platform {
   readonly contacts: Contacts;
   readonly sms: SmsComposer;
   readonly pictureCache: PictureCache;
+  readonly shareSheet: ShareSheet;
+  readonly wechat: WeChat;
 }
 
 /** A pane that a page's view places in its markup with `ref`. */

@@ -54,6 +54,9 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   spp2: async () => (await import("../purchase/cart.tsx")).cartScreen,
   activity: async () => (await import("../purchase/activity.tsx")).activityScreen,
   spp3: async () => (await import("../purchase/checkout.tsx")).checkoutScreen,
+  share: async () => (await import("../content/share.tsx")).shareScreen,
+  weixin: async () => (await import("../content/weixin.tsx")).weixinScreen,
+  weixin_content: async () => (await import("../content/weixin-content.tsx")).weixinContentScreen,
 };
 
 /** Whether the app has a page of this name; a name taken from server markup must pass this first. */

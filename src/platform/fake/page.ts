@@ -9,12 +9,14 @@ import { FakePane } from "./pane.ts";
 import { FakePictureCache } from "./picture-cache.ts";
 import { FakePull } from "./pull.ts";
 import { FakeRequests } from "./requests.ts";
+import { FakeShareSheet } from "./share-sheet.ts";
 import { FakeSlider } from "./slider.ts";
 import { FakeSms } from "./sms.ts";
 import { MapStore } from "./store.ts";
 import { FakeSystemBack } from "./system-back.ts";
 import { ManualTimers } from "./timers.ts";
 import { FakeViewer } from "./viewer.ts";
+import { FakeWeChat } from "./wechat.ts";
 import { FakeWindows } from "./windows.ts";
 
 export interface FakeSetup {
@@ -26,6 +28,8 @@ export interface FakeSetup {
   /** Windows open at the start, bottom first. */
   openWindows?: readonly string[];
   nowMs?: number;
+  /** Whether the browser has a share sheet; none unless told. */
+  shareSheet?: boolean;
 }
 
 /** Every fake of the container, wired as one platform, plus the page-owned services of one page. */
@@ -40,6 +44,8 @@ export class FakeContainer {
   readonly contacts = new FakeContacts();
   readonly sms = new FakeSms();
   readonly pictureCache = new FakePictureCache();
+  readonly shareSheet = new FakeShareSheet();
+  readonly wechat = new FakeWeChat();
   readonly requests = new FakeRequests();
   readonly pull = new FakePull();
   readonly timers: ManualTimers;
@@ -56,6 +62,7 @@ export class FakeContainer {
     this.windows = new FakeWindows(setup.openWindows ?? ["root"]);
     this.store = new MapStore(setup.store);
     this.device = new FakeDevice(setup.platformName);
+    this.shareSheet.hasSheet = setup.shareSheet ?? false;
     this.timers = new ManualTimers(setup.nowMs);
     this.notices = new FakeNotices(this.timers);
     this.platform = {
@@ -73,6 +80,8 @@ export class FakeContainer {
       contacts: this.contacts,
       sms: this.sms,
       pictureCache: this.pictureCache,
+      shareSheet: this.shareSheet,
+      wechat: this.wechat,
     };
     this.context = {
       windowName: setup.windowName ?? "root",

@@ -3,10 +3,12 @@ import { FakeContacts } from "../fake/contacts.ts";
 import { FakeDevice } from "../fake/device.ts";
 import { FakeNotices } from "../fake/notices.ts";
 import { FakePictureCache } from "../fake/picture-cache.ts";
+import { FakeShareSheet } from "../fake/share-sheet.ts";
 import { FakeSlider } from "../fake/slider.ts";
 import { FakeSms } from "../fake/sms.ts";
 import { MapStore } from "../fake/store.ts";
 import { FakeViewer } from "../fake/viewer.ts";
+import { FakeWeChat } from "../fake/wechat.ts";
 import type { PageFactory, Platform } from "../page.ts";
 import { type BackAction, installBackAction } from "./back-action.ts";
 import { WebWindows } from "./windows.ts";
@@ -77,6 +79,8 @@ beforeEach(async () => {
     contacts: new FakeContacts(),
     sms: new FakeSms(),
     pictureCache: new FakePictureCache(),
+    shareSheet: new FakeShareSheet(),
+    wechat: new FakeWeChat(),
   };
   windows.attach(platform);
   await windows.open({ name: "root", page: "main" });

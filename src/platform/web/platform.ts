@@ -1,3 +1,4 @@
+import { settings } from "../../net/settings.ts";
 import type { PageLoader, Platform } from "../page.ts";
 import type { KeyValueStore } from "../store.ts";
 import { installBackAction } from "./back-action.ts";
@@ -7,9 +8,11 @@ import { createWebHttpCall } from "./http-call.ts";
 import { mountLazySlider } from "./lazy-slider.ts";
 import { createWebNotices } from "./notices.ts";
 import { createWebPictureCache } from "./picture-cache.ts";
+import { createWebShareSheet } from "./share-sheet.ts";
 import { createWebSms } from "./sms.ts";
 import { WebStore } from "./store.ts";
 import { closeImageViewer, openImageViewer } from "./viewer.ts";
+import { createWebWeChat } from "./wechat.ts";
 import { WebWindows } from "./windows.ts";
 
 export interface StartOptions {
@@ -36,6 +39,7 @@ export async function startWebContainer({
   const windows = new WebWindows(root, loader, fetch);
   const backAction = installBackAction({ windows, mainWindow, closeOverlay: closeImageViewer });
   const device = createWebDevice();
+  const shareSheet = createWebShareSheet();
   const platform: Platform = {
     windows,
     notices: createWebNotices(),
@@ -48,6 +52,8 @@ export async function startWebContainer({
     contacts: createWebContacts(),
     sms: createWebSms(device.platformName()),
     pictureCache: createWebPictureCache(),
+    shareSheet,
+    wechat: createWebWeChat({ sheet: shareSheet, installAddress: settings.weixinInstallAddress, fetch }),
   };
   windows.attach(platform);
   await windows.open({ name: mainWindow, page: mainPage });

@@ -4,11 +4,13 @@ import { FakeContacts } from "../fake/contacts.ts";
 import { FakeDevice } from "../fake/device.ts";
 import { FakeNotices } from "../fake/notices.ts";
 import { FakePictureCache } from "../fake/picture-cache.ts";
+import { FakeShareSheet } from "../fake/share-sheet.ts";
 import { FakeSlider } from "../fake/slider.ts";
 import { FakeSms } from "../fake/sms.ts";
 import { MapStore } from "../fake/store.ts";
 import { FakeSystemBack } from "../fake/system-back.ts";
 import { FakeViewer } from "../fake/viewer.ts";
+import { FakeWeChat } from "../fake/wechat.ts";
 import type { PageContext, PageFactory, PageInstance, Platform } from "../page.ts";
 import { PaneView } from "../pane-view.tsx";
 import { WebWindows } from "./windows.ts";
@@ -81,6 +83,8 @@ beforeEach(() => {
     contacts: new FakeContacts(),
     sms: new FakeSms(),
     pictureCache: new FakePictureCache(),
+    shareSheet: new FakeShareSheet(),
+    wechat: new FakeWeChat(),
   };
   windows.attach(platform);
 });
