@@ -54,6 +54,7 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   spp2: async () => (await import("../purchase/cart.tsx")).cartScreen,
   activity: async () => (await import("../purchase/activity.tsx")).activityScreen,
   spp3: async () => (await import("../purchase/checkout.tsx")).checkoutScreen,
+  map_content: async () => (await import("../content/map.tsx")).mapScreen,
 };
 
 /** Whether the app has a page of this name; a name taken from server markup must pass this first. */

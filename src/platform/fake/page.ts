@@ -4,6 +4,8 @@ import type { HttpCallResult } from "../http.ts";
 import type { PageContext, PageFactory, PageHostKind, PageInstance, Platform } from "../page.ts";
 import { FakeContacts } from "./contacts.ts";
 import { FakeDevice } from "./device.ts";
+import { FakeLocation } from "./location.ts";
+import { FakeMapKit } from "./map.ts";
 import { FakeNotices } from "./notices.ts";
 import { FakePane } from "./pane.ts";
 import { FakePictureCache } from "./picture-cache.ts";
@@ -40,6 +42,8 @@ export class FakeContainer {
   readonly contacts = new FakeContacts();
   readonly sms = new FakeSms();
   readonly pictureCache = new FakePictureCache();
+  readonly location = new FakeLocation();
+  readonly mapKit = new FakeMapKit();
   readonly requests = new FakeRequests();
   readonly pull = new FakePull();
   readonly timers: ManualTimers;
@@ -73,6 +77,8 @@ export class FakeContainer {
       contacts: this.contacts,
       sms: this.sms,
       pictureCache: this.pictureCache,
+      location: this.location,
+      mapKit: this.mapKit,
     };
     this.context = {
       windowName: setup.windowName ?? "root",

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeContacts } from "../fake/contacts.ts";
 import { FakeDevice } from "../fake/device.ts";
+import { FakeLocation } from "../fake/location.ts";
+import { FakeMapKit } from "../fake/map.ts";
 import { FakeNotices } from "../fake/notices.ts";
 import { FakePictureCache } from "../fake/picture-cache.ts";
 import { FakeSlider } from "../fake/slider.ts";
@@ -77,6 +79,8 @@ beforeEach(async () => {
     contacts: new FakeContacts(),
     sms: new FakeSms(),
     pictureCache: new FakePictureCache(),
+    location: new FakeLocation(),
+    mapKit: new FakeMapKit(),
   };
   windows.attach(platform);
   await windows.open({ name: "root", page: "main" });

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CommandArg } from "../commands.ts";
 import { FakeContacts } from "../fake/contacts.ts";
 import { FakeDevice } from "../fake/device.ts";
+import { FakeLocation } from "../fake/location.ts";
+import { FakeMapKit } from "../fake/map.ts";
 import { FakeNotices } from "../fake/notices.ts";
 import { FakePictureCache } from "../fake/picture-cache.ts";
 import { FakeSlider } from "../fake/slider.ts";
@@ -81,6 +83,8 @@ beforeEach(() => {
     contacts: new FakeContacts(),
     sms: new FakeSms(),
     pictureCache: new FakePictureCache(),
+    location: new FakeLocation(),
+    mapKit: new FakeMapKit(),
   };
   windows.attach(platform);
 });
