@@ -21,6 +21,7 @@ import { catalogueListRoutes } from "./routes/catalogue-lists.ts";
 import { commentRoutes } from "./routes/comments.ts";
 import { devAddressRoutes } from "./routes/dev-addresses.ts";
 import { devCheckoutRoutes } from "./routes/dev-checkout.ts";
+import { devTileRoutes } from "./routes/dev-tiles.ts";
 import { goodsRoutes } from "./routes/goods.ts";
 import { promotionRoutes } from "./routes/promotions.ts";
 import { smsOutboxRoutes, smsRoutes } from "./routes/sms.ts";
@@ -175,6 +176,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(addressRoutes, { db: shop.db, sessions });
     if (mode !== "production") await app.register(devAddressRoutes, { db: shop.db });
     if (mode !== "production") await app.register(devCheckoutRoutes, { db: shop.db });
+    if (mode !== "production") await app.register(devTileRoutes);
     await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
     await app.register(articleRoutes, { db: shop.db });
     await app.register(pictureRoutes, { db: shop.db });
