@@ -17,15 +17,15 @@ export interface ShopServer {
 
 /**
  * The reference shop server in this process, on loopback and a port the system picks, over a new
- * database in a temporary folder, serving the client from the last build in dist/. The journeys use
- * test mode; the benchmark measures what shoppers get, in production mode.
+ * database in a temporary folder, serving the client from the last build in dist/ (or another build's
+ * folder). The journeys use test mode; the benchmark measures what shoppers get, in production mode.
  */
-export async function startShopServer(mode: AppMode = "test"): Promise<ShopServer> {
+export async function startShopServer(mode: AppMode = "test", distDir = DIST_DIR): Promise<ShopServer> {
   const folder = await mkdtemp(join(tmpdir(), "korvessa-shop-"));
   const dbFile = join(folder, "shop.sqlite");
   const removeFolder = () => rm(folder, { recursive: true, force: true });
   try {
-    const app = await buildApp({ dbFile, distDir: DIST_DIR, mode });
+    const app = await buildApp({ dbFile, distDir, mode });
     try {
       const baseUrl = (await app.listen({ port: 0, host: "127.0.0.1" })).replace(/\/$/, "");
       return {
