@@ -107,6 +107,25 @@ test("a shopper who lets the phone locate sees the map at the position with a ma
   ).toEqual(sources);
   expect(await tipOffset()).toEqual([true, true]);
 
+  // Turned on its side, the map fills its re-placed pane and keeps the position in the middle.
+  await page.setViewportSize({ width: 667, height: 375 });
+  await expect.poll(tipOffset).toEqual([true, true]);
+  const [pane, area] = await Promise.all([
+    window.locator(".pane").boundingBox(),
+    window.locator(".map-area").boundingBox(),
+  ]);
+  expect(area).toEqual(pane);
+  // The wider map takes in the column of tiles to the west of the position's.
+  const loadedTiles = () =>
+    tiles.evaluateAll((images) =>
+      (images as HTMLImageElement[])
+        .filter((image) => image.complete && image.naturalWidth === 256)
+        .map((image) => image.src),
+    );
+  await expect.poll(loadedTiles).toContain(`http://localhost:${tileOrigin}/dev/tiles/15/27319/13490.svg`);
+  await settled(page);
+  await screenshot(page, "map-on-its-side");
+
   await window.locator(".header-back").click();
   await expect.poll(() => mapWindow(page).count()).toBe(0);
   expect(phone?.pageErrors).toEqual([]);
