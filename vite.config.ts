@@ -2,10 +2,11 @@ import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { checkShareSettings } from "./src/net/share-settings-check.ts";
+import { tileAddressProblem } from "./src/net/tile-address.ts";
 import { PICTURE_CACHE_NAME } from "./src/platform/picture-cache.ts";
 
 /** The paths of the shop server that the development server forwards to it. */
-const SHOP_PATHS = ["/json", "/data", "/images", "/app_cryicon", "/mobile"];
+const SHOP_PATHS = ["/json", "/data", "/images", "/app_cryicon", "/mobile", "/dev/"];
 const DEFAULT_DEV_PORT = 5173;
 const DEFAULT_SHOP_SERVER = "http://127.0.0.1:8080";
 
@@ -36,6 +37,7 @@ function preloadHomeAnswer(root: string): Plugin {
 export default defineConfig(({ command, mode }) => {
   const clientEnv = loadEnv(mode, process.cwd(), "VITE_");
   checkShareSettings(clientEnv);
+  checkTileAddress(clientEnv.VITE_MAP_TILES ?? "");
   return {
     plugins: [
       // Hot reload swaps edited components in place, keeping the screen; the build never sees it.
@@ -55,6 +57,12 @@ export default defineConfig(({ command, mode }) => {
     server: devServer(process.env),
   };
 });
+
+/** A tile address the map cannot use would leave it blank for every shopper: it stops the build instead. */
+function checkTileAddress(address: string): void {
+  const problem = tileAddressProblem(address);
+  if (problem !== null) throw new Error(`VITE_MAP_TILES: ${problem}: "${address}"`);
+}
 
 /**
  * `npm run dev`: the port is `PORT`, and the shop's paths go to the server at `SHOP_SERVER` (which must

@@ -198,15 +198,19 @@ test("tab 1 shows home afresh, and back from a screen reached from there leads t
 
 test("a screen the app does not have says so below the header, whose back leads on", async () => {
   const { page } = phone;
-  // The map is not built yet: its window opens with the note in its pane.
-  await page.getByRole("button", { name: "地图", exact: true }).click();
-  const window = page.locator('[data-window="goods"]');
-  const note = window.locator(".pane").getByText("页面暂未开放");
+  await tab(page, "商品分类").click();
+  await expect.poll(() => shownScreen(page)).toBe("spp8");
+  // Every screen a shopper can reach is built; a history entry is the one way left to name another.
+  await page.evaluate(() =>
+    localStorage.setItem("backPath", "index_shop@Korvessa,gone@旧的页面,spp8@商品分类"),
+  );
+  await page.locator("#back").click();
+  const note = page.locator('[data-window="root"] .pane').getByText("页面暂未开放");
   await note.waitFor();
-  expect(await window.locator(".header-title").textContent()).toBe("我当前的位置");
+  expect(await title(page)).toBe("旧的页面");
   await settled(page);
   await screenshot(page, "screen-not-open");
-  await window.getByRole("button", { name: "返回" }).click();
-  await window.waitFor({ state: "detached" });
-  expect(await title(page)).toBe("Korvessa");
+  await page.locator("#back").click();
+  await expect.poll(() => title(page)).toBe("Korvessa");
+  expect(await shownScreen(page)).toBe("index_shop");
 });

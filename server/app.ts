@@ -22,6 +22,7 @@ import { commentRoutes } from "./routes/comments.ts";
 import { devAddressRoutes } from "./routes/dev-addresses.ts";
 import { devCheckoutRoutes } from "./routes/dev-checkout.ts";
 import { devShareRoutes } from "./routes/dev-share.ts";
+import { devTileRoutes } from "./routes/dev-tiles.ts";
 import { goodsRoutes } from "./routes/goods.ts";
 import { promotionRoutes } from "./routes/promotions.ts";
 import { smsOutboxRoutes, smsRoutes } from "./routes/sms.ts";
@@ -177,6 +178,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (mode !== "production") await app.register(devAddressRoutes, { db: shop.db });
     if (mode !== "production") await app.register(devCheckoutRoutes, { db: shop.db });
     if (mode !== "production") await app.register(devShareRoutes);
+    if (mode !== "production") await app.register(devTileRoutes);
     await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
     await app.register(articleRoutes, { db: shop.db });
     await app.register(pictureRoutes, { db: shop.db });

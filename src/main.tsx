@@ -1,7 +1,7 @@
 import "./styles/app.css";
 import "./styles/column.css";
 import { signoutFirst } from "./net/pending-signout.ts";
-import { http_url } from "./net/settings.ts";
+import { http_url, settings } from "./net/settings.ts";
 import { startWebContainer } from "./platform/web/platform.ts";
 import { WebStore } from "./platform/web/store.ts";
 import { MAIN_WINDOW } from "./shell/navigation.ts";
@@ -24,6 +24,7 @@ if (root) {
     mainPage: "index",
     store,
     fetch,
+    mapTiles: { address: settings.mapTiles, key: settings.mapKey },
   });
 }
 

@@ -3,6 +3,8 @@ import type { Command } from "./commands.ts";
 import type { Contacts } from "./contacts.ts";
 import type { Device } from "./device.ts";
 import type { HttpCall, RequestService } from "./http.ts";
+import type { LocationService } from "./location.ts";
+import type { MapKit } from "./map.ts";
 import type { Notices } from "./notices.ts";
 import type { PictureCache } from "./picture-cache.ts";
 import type { PullAreas } from "./pull.ts";
@@ -31,6 +33,8 @@ export interface Platform {
   readonly pictureCache: PictureCache;
   readonly shareSheet: ShareSheet;
   readonly wechat: WeChat;
+  readonly location: LocationService;
+  readonly mapKit: MapKit;
 }
 
 /** A pane that a page's view places in its markup with `ref`. */

@@ -57,6 +57,7 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   share: async () => (await import("../content/share.tsx")).shareScreen,
   weixin: async () => (await import("../content/weixin.tsx")).weixinScreen,
   weixin_content: async () => (await import("../content/weixin-content.tsx")).weixinContentScreen,
+  map_content: async () => (await import("../content/map.tsx")).mapScreen,
 };
 
 /** Whether the app has a page of this name; a name taken from server markup must pass this first. */

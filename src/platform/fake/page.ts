@@ -4,6 +4,8 @@ import type { HttpCallResult } from "../http.ts";
 import type { PageContext, PageFactory, PageHostKind, PageInstance, Platform } from "../page.ts";
 import { FakeContacts } from "./contacts.ts";
 import { FakeDevice } from "./device.ts";
+import { FakeLocation } from "./location.ts";
+import { FakeMapKit } from "./map.ts";
 import { FakeNotices } from "./notices.ts";
 import { FakePane } from "./pane.ts";
 import { FakePictureCache } from "./picture-cache.ts";
@@ -46,6 +48,8 @@ export class FakeContainer {
   readonly pictureCache = new FakePictureCache();
   readonly shareSheet = new FakeShareSheet();
   readonly wechat = new FakeWeChat();
+  readonly location = new FakeLocation();
+  readonly mapKit = new FakeMapKit();
   readonly requests = new FakeRequests();
   readonly pull = new FakePull();
   readonly timers: ManualTimers;
@@ -82,6 +86,8 @@ export class FakeContainer {
       pictureCache: this.pictureCache,
       shareSheet: this.shareSheet,
       wechat: this.wechat,
+      location: this.location,
+      mapKit: this.mapKit,
     };
     this.context = {
       windowName: setup.windowName ?? "root",

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeContacts } from "../fake/contacts.ts";
 import { FakeDevice } from "../fake/device.ts";
+import { FakeLocation } from "../fake/location.ts";
+import { FakeMapKit } from "../fake/map.ts";
 import { FakeNotices } from "../fake/notices.ts";
 import { FakePictureCache } from "../fake/picture-cache.ts";
 import { FakeShareSheet } from "../fake/share-sheet.ts";
@@ -81,6 +83,8 @@ beforeEach(async () => {
     pictureCache: new FakePictureCache(),
     shareSheet: new FakeShareSheet(),
     wechat: new FakeWeChat(),
+    location: new FakeLocation(),
+    mapKit: new FakeMapKit(),
   };
   windows.attach(platform);
   await windows.open({ name: "root", page: "main" });

@@ -6,6 +6,9 @@ import { createWebContacts } from "./contacts.ts";
 import { createWebDevice } from "./device.ts";
 import { createWebHttpCall } from "./http-call.ts";
 import { mountLazySlider } from "./lazy-slider.ts";
+import type { TileSource } from "./leaflet-map.ts";
+import { createWebLocation } from "./location.ts";
+import { createWebMapKit } from "./map.ts";
 import { createWebNotices } from "./notices.ts";
 import { createWebPictureCache } from "./picture-cache.ts";
 import { createWebShareSheet } from "./share-sheet.ts";
@@ -25,6 +28,8 @@ export interface StartOptions {
   store?: KeyValueStore;
   /** What every request of the app goes through; the browser's fetch when not given. */
   fetch?: typeof fetch;
+  /** Where maps take their tiles from; maps without tiles when not given. */
+  mapTiles?: TileSource;
 }
 
 /** Builds the browser container and opens the main window. */
@@ -35,6 +40,7 @@ export async function startWebContainer({
   mainPage,
   store = new WebStore(),
   fetch = globalThis.fetch.bind(globalThis),
+  mapTiles = { address: "", key: "" },
 }: StartOptions): Promise<Platform> {
   const windows = new WebWindows(root, loader, fetch);
   const backAction = installBackAction({ windows, mainWindow, closeOverlay: closeImageViewer });
@@ -54,6 +60,8 @@ export async function startWebContainer({
     pictureCache: createWebPictureCache(),
     shareSheet,
     wechat: createWebWeChat({ sheet: shareSheet, installAddress: settings.weixinInstallAddress, fetch }),
+    location: createWebLocation(),
+    mapKit: createWebMapKit(mapTiles),
   };
   windows.attach(platform);
   await windows.open({ name: mainWindow, page: mainPage });

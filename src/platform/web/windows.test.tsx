@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CommandArg } from "../commands.ts";
 import { FakeContacts } from "../fake/contacts.ts";
 import { FakeDevice } from "../fake/device.ts";
+import { FakeLocation } from "../fake/location.ts";
+import { FakeMapKit } from "../fake/map.ts";
 import { FakeNotices } from "../fake/notices.ts";
 import { FakePictureCache } from "../fake/picture-cache.ts";
 import { FakeShareSheet } from "../fake/share-sheet.ts";
@@ -85,6 +87,8 @@ beforeEach(() => {
     pictureCache: new FakePictureCache(),
     shareSheet: new FakeShareSheet(),
     wechat: new FakeWeChat(),
+    location: new FakeLocation(),
+    mapKit: new FakeMapKit(),
   };
   windows.attach(platform);
 });
