@@ -1,8 +1,8 @@
 import type { BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { seriousViolations, settled } from "./axe.ts";
-import { launchPhone, type Phone, screenshot, shopUrl } from "./harness.ts";
 import { shopWithBuild } from "./built-shop.ts";
+import { launchPhone, type Phone, screenshot, shopUrl } from "./harness.ts";
 import type { ShopServer } from "./shop-server.ts";
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };
