@@ -12,7 +12,9 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "server", include: ["server/**/*.test.ts"], environment: "node" },
+        // Server tests hash passwords and send hundreds of requests; on a busy or small machine they can take
+        // longer than the default guard of 5 s without anything being wrong.
+        test: { name: "server", include: ["server/**/*.test.ts"], environment: "node", testTimeout: 30_000 },
       },
       {
         extends: true,
