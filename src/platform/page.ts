@@ -6,6 +6,7 @@ import type { HttpCall, RequestService } from "./http.ts";
 import type { Notices } from "./notices.ts";
 import type { PictureCache } from "./picture-cache.ts";
 import type { PullAreas } from "./pull.ts";
+import type { PushService } from "./push.ts";
 import type { MountSlider } from "./slider.ts";
 import type { SmsComposer } from "./sms.ts";
 import type { KeyValueStore } from "./store.ts";
@@ -27,6 +28,7 @@ export interface Platform {
   readonly contacts: Contacts;
   readonly sms: SmsComposer;
   readonly pictureCache: PictureCache;
+  readonly push: PushService;
 }
 
 /** A pane that a page's view places in its markup with `ref`. */

@@ -8,6 +8,7 @@ import { FakeNotices } from "./notices.ts";
 import { FakePane } from "./pane.ts";
 import { FakePictureCache } from "./picture-cache.ts";
 import { FakePull } from "./pull.ts";
+import { FakePush } from "./push.ts";
 import { FakeRequests } from "./requests.ts";
 import { FakeSlider } from "./slider.ts";
 import { FakeSms } from "./sms.ts";
@@ -40,6 +41,7 @@ export class FakeContainer {
   readonly contacts = new FakeContacts();
   readonly sms = new FakeSms();
   readonly pictureCache = new FakePictureCache();
+  readonly push = new FakePush();
   readonly requests = new FakeRequests();
   readonly pull = new FakePull();
   readonly timers: ManualTimers;
@@ -73,6 +75,7 @@ export class FakeContainer {
       contacts: this.contacts,
       sms: this.sms,
       pictureCache: this.pictureCache,
+      push: this.push,
     };
     this.context = {
       windowName: setup.windowName ?? "root",

@@ -1,4 +1,5 @@
 import type { PageLoader, Platform } from "../page.ts";
+import type { PushService } from "../push.ts";
 import type { KeyValueStore } from "../store.ts";
 import { installBackAction } from "./back-action.ts";
 import { createWebContacts } from "./contacts.ts";
@@ -22,6 +23,8 @@ export interface StartOptions {
   store?: KeyValueStore;
   /** What every request of the app goes through; the browser's fetch when not given. */
   fetch?: typeof fetch;
+  /** Push messages, through the app's service worker. */
+  push: PushService;
 }
 
 /** Builds the browser container and opens the main window. */
@@ -32,6 +35,7 @@ export async function startWebContainer({
   mainPage,
   store = new WebStore(),
   fetch = globalThis.fetch.bind(globalThis),
+  push,
 }: StartOptions): Promise<Platform> {
   const windows = new WebWindows(root, loader, fetch);
   const backAction = installBackAction({ windows, mainWindow, closeOverlay: closeImageViewer });
@@ -48,6 +52,7 @@ export async function startWebContainer({
     contacts: createWebContacts(),
     sms: createWebSms(device.platformName()),
     pictureCache: createWebPictureCache(),
+    push,
   };
   windows.attach(platform);
   await windows.open({ name: mainWindow, page: mainPage });

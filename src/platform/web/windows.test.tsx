@@ -4,6 +4,7 @@ import { FakeContacts } from "../fake/contacts.ts";
 import { FakeDevice } from "../fake/device.ts";
 import { FakeNotices } from "../fake/notices.ts";
 import { FakePictureCache } from "../fake/picture-cache.ts";
+import { FakePush } from "../fake/push.ts";
 import { FakeSlider } from "../fake/slider.ts";
 import { FakeSms } from "../fake/sms.ts";
 import { MapStore } from "../fake/store.ts";
@@ -81,6 +82,7 @@ beforeEach(() => {
     contacts: new FakeContacts(),
     sms: new FakeSms(),
     pictureCache: new FakePictureCache(),
+    push: new FakePush(),
   };
   windows.attach(platform);
 });
