@@ -1,4 +1,4 @@
-import webpush from "web-push";
+import { generateRequestDetails } from "web-push";
 import type { PushKeys } from "../repo/push.ts";
 
 /** Who runs the sender, for the push services to reach: part of every signature. */
@@ -17,7 +17,7 @@ export type PushSender = (target: PushTarget, payload: string, keys: PushKeys) =
 
 /** The request that carries one payload to one browser: encrypted for its keys, signed with the shop's. */
 export function pushRequest(target: PushTarget, payload: string, keys: PushKeys) {
-  return webpush.generateRequestDetails(
+  return generateRequestDetails(
     { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
     payload,
     {
@@ -43,6 +43,15 @@ export const sendPush: PushSender = async (target, payload, keys) => {
     return 0;
   }
 };
+
+/** The fetch sets the body's length itself and refuses to be told it. */
+function fetchHeaders(headers: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers)
+      .filter(([name]) => name.toLowerCase() !== "content-length")
+      .map(([name, value]) => [name, String(value)]),
+  );
+}
 
 /** A push service's answer that the browser has unsubscribed: its row is of no more use. */
 export function subscriptionGone(status: number): boolean {

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import webpush from "web-push";
+import { generateVAPIDKeys } from "web-push";
 import type { ShopSchema } from "../db/schema.ts";
 
 export interface PushKeys {
@@ -20,7 +20,7 @@ export interface PushSubscriptionFields {
  * first, so every browser subscribes with the key that later signs.
  */
 export async function pushKeys(db: Kysely<ShopSchema>): Promise<PushKeys> {
-  const made = webpush.generateVAPIDKeys();
+  const made = generateVAPIDKeys();
   await db
     .insertInto("push_server_keys")
     .values({ key_id: 1, public_key: made.publicKey, private_key: made.privateKey })
