@@ -33,9 +33,7 @@ export const sendPush: PushSender = async (target, payload, keys) => {
   try {
     const answer = await fetch(request.endpoint, {
       method: request.method,
-      headers: Object.fromEntries(
-        Object.entries(request.headers).map(([name, value]) => [name, String(value)]),
-      ),
+      headers: fetchHeaders(request.headers),
       body: request.body === null ? null : new Uint8Array(request.body),
     });
     return answer.status;
