@@ -94,7 +94,94 @@ describe("the message of the notification that opened the app", () => {
 });
 
 describe("the push token", () => {
+  const subscriptionJson = {
+    endpoint: "https://push.example.net/send/1",
+    expirationTime: null,
+    keys: { p256dh: "BPk", auth: "c2s" },
+  };
+
+  /** A worker whose push manager subscribes, or fails to, and records the key it was given. */
+  function registrationWith(subscribe: () => Promise<unknown>) {
+    const keys: Uint8Array[] = [];
+    const registration = {
+      pushManager: {
+        getSubscription: async () => null,
+        subscribe: async (options: { applicationServerKey: Uint8Array }) => {
+          keys.push(options.applicationServerKey);
+          return subscribe();
+        },
+      },
+    } as unknown as ServiceWorkerRegistration;
+    return { registration, keys };
+  }
+
+  function permission(state: NotificationPermission, afterAsking: NotificationPermission = state) {
+    const stand = {
+      permission: state,
+      requestPermission: async () => {
+        stand.permission = afterAsking;
+        return afterAsking;
+      },
+    };
+    globals.Notification = stand;
+  }
+
+  afterEach(() => {
+    delete globals.Notification;
+  });
+
+  function recordingFetch() {
+    const calls: { url: string; init: RequestInit | undefined }[] = [];
+    const fetch = async (url: string | URL | Request, init?: RequestInit) => {
+      calls.push({ url: String(url), init });
+      return new Response(String(url).endsWith("/push/key") ? "AQID" : '{"code":1}');
+    };
+    return { calls, fetch: fetch as typeof globalThis.fetch };
+  }
+
   it("is unavailable without the app's worker", async () => {
+    permission("granted");
     expect(await push().deviceToken()).toEqual({ status: "unavailable" });
+  });
+
+  it("is the subscription made with the sender's key once the shopper allows it, and the identity goes with it", async () => {
+    permission("default", "granted");
+    const { registration, keys } = registrationWith(async () => ({
+      ...subscriptionJson,
+      toJSON: () => subscriptionJson,
+    }));
+    const { calls, fetch } = recordingFetch();
+    const service = push({ worker: Promise.resolve(registration), fetch });
+    const token = await service.deviceToken();
+    expect(token.status).toBe("done");
+    expect([...(keys[0] ?? [])]).toEqual([1, 2, 3]);
+    await service.setIdentity({ tag: "tovix", nickname: "" });
+    const registered = calls.find((call) => call.url.endsWith("/push/subscription"));
+    expect(registered?.init?.method).toBe("POST");
+    expect(JSON.parse(String(registered?.init?.body))).toEqual({
+      ...subscriptionJson,
+      tag: "tovix",
+      nickname: "",
+    });
+  });
+
+  it.each([
+    ["the shopper refuses", () => permission("default", "denied"), async () => ({})],
+    ["permission was refused before", () => permission("denied"), async () => ({})],
+    [
+      "no push service can be reached",
+      () => permission("granted"),
+      async () => {
+        throw new DOMException("Registration failed", "AbortError");
+      },
+    ],
+  ])("is unavailable when %s, and no identity is registered", async (_case, allow, subscribe) => {
+    allow();
+    const { registration } = registrationWith(subscribe);
+    const { calls, fetch } = recordingFetch();
+    const service = push({ worker: Promise.resolve(registration), fetch });
+    expect(await service.deviceToken()).toEqual({ status: "unavailable" });
+    await service.setIdentity({ tag: "tovix", nickname: "" });
+    expect(calls.some((call) => call.url.endsWith("/push/subscription"))).toBe(false);
   });
 });
