@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, expect, test } from "vitest";
+import { seriousViolations, settled } from "./axe.ts";
 import { launchPhone, type Phone, screenshot, shopUrl, touchDrag } from "./harness.ts";
 
 let phone: Phone;
 
 beforeEach(async () => {
-  phone = await launchPhone({}, { firstRun: true });
+  // axe comes in as a script of the test's own, which the shop's content security policy would refuse.
+  phone = await launchPhone({ bypassCSP: true }, { firstRun: true });
 });
 
 afterEach(async () => {
@@ -61,4 +63,19 @@ test("a guide left by the system's back comes again at the next start", async ()
   expect(await page.evaluate(() => localStorage.getItem("FIRST_OPEN_MARK"))).toBeNull();
   await page.goto(shopUrl("/"));
   await guide.locator(".guide").waitFor();
+});
+
+test("each picture of the guide, with its dots and start button, has no serious accessibility fault", async () => {
+  const { page } = phone;
+  await page.goto(shopUrl("/"));
+  const guide = page.locator('[data-window="play"]');
+  await guide.locator(".guide").waitFor();
+  const dots = guide.locator(".guide-dot");
+  for (const index of [0, 1, 2]) {
+    await dots.nth(index).click();
+    await expect.poll(() => dots.nth(index).getAttribute("aria-current")).toBe("true");
+    await settled(page);
+    expect(await seriousViolations(page)).toEqual([]);
+  }
+  expect(await guide.getByRole("button", { name: "立即体验" }).isVisible()).toBe(true);
 });
