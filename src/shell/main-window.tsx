@@ -8,8 +8,8 @@ import { MAIN_WINDOW, openWindow } from "./navigation.ts";
 import { pushFunctions } from "./push.ts";
 import { TABS, tabOfScreen } from "./tabs.ts";
 
-export const GUIDE_WINDOW = "play";
-export const GUIDE_PAGE = "index_content";
+const GUIDE_WINDOW = "play";
+const GUIDE_PAGE = "index_content";
 
 /** The main window `root`: header, the content pane and the tab bar. */
 export function mainWindow(context: PageContext): PageInstance {
