@@ -1,12 +1,13 @@
+import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { build, defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { checkShareSettings } from "./src/net/share-settings-check.ts";
 import { tileAddressProblem } from "./src/net/tile-address.ts";
 import { PICTURE_CACHE_NAME } from "./src/platform/picture-cache.ts";
 
 /** The paths of the shop server that the development server forwards to it. */
-const SHOP_PATHS = ["/json", "/data", "/images", "/app_cryicon", "/mobile", "/dev/"];
+const SHOP_PATHS = ["/json", "/data", "/images", "/app_cryicon", "/mobile", "/push", "/dev/"];
 const DEFAULT_DEV_PORT = 5173;
 const DEFAULT_SHOP_SERVER = "http://127.0.0.1:8080";
 
@@ -43,6 +44,7 @@ export default defineConfig(({ command, mode }) => {
       // Hot reload swaps edited components in place, keeping the screen; the build never sees it.
       command === "serve" && preact({ reactAliasesEnabled: false }),
       preloadHomeAnswer(withSlash(clientEnv.VITE_SHOP_ROOT ?? "")),
+      pushWorkerScript(),
       appShellWorker(),
     ],
     oxc: {
@@ -101,6 +103,45 @@ function shopServerAddress(text: string | undefined): string {
   return address.href.replace(/\/$/, "");
 }
 
+const PUSH_WORKER_SCRIPT = "push-worker.js";
+
+/**
+ * The push handlers of the service worker, built from their module into one classic script that the
+ * worker imports beside its generated app-shell code.
+ */
+function pushWorkerScript(): Plugin {
+  return {
+    name: "korvessa-push-worker",
+    apply: "build",
+    async generateBundle() {
+      // A build of its own: in the app's build the modules it shares with the page would become a chunk
+      // that a classic script cannot import.
+      const built = await build({
+        configFile: false,
+        logLevel: "silent",
+        build: {
+          write: false,
+          target: "es2022",
+          lib: {
+            entry: fileURLToPath(new URL("./src/platform/web/push-worker.ts", import.meta.url)),
+            formats: ["iife"],
+            name: "korvessaPushWorker",
+            fileName: () => PUSH_WORKER_SCRIPT,
+          },
+        },
+      });
+      const outputs = (Array.isArray(built) ? built : [built]).flatMap((result) =>
+        "output" in result ? result.output : [],
+      );
+      const script = outputs.find(
+        (output) => output.type === "chunk" && output.fileName === PUSH_WORKER_SCRIPT,
+      );
+      if (script?.type !== "chunk") throw new Error("the push worker script was not built");
+      this.emitFile({ type: "asset", fileName: PUSH_WORKER_SCRIPT, source: script.code });
+    },
+  };
+}
+
 /**
  * The app shell works offline once installed: the worker keeps the built files and answers every
  * navigation with the app's page. The shop's answers always come from the shop; its pictures are kept
@@ -113,8 +154,9 @@ function appShellWorker() {
     workbox: {
       globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
       navigateFallback: "index.html",
-      navigateFallbackDenylist: [/^\/(json|data|images|mobile|app_cryicon)\//],
+      navigateFallbackDenylist: [/^\/(json|data|images|mobile|app_cryicon|push|dev)\//],
       cleanupOutdatedCaches: true,
+      importScripts: [PUSH_WORKER_SCRIPT],
       clientsClaim: true,
       skipWaiting: true,
       runtimeCaching: [

@@ -28,11 +28,23 @@ export function shopDatabaseFile(): string {
   return inject("shopDbFile");
 }
 
+export interface PhoneStart {
+  /**
+   * A phone on which the app has never run: it opens with the first-run guide. Without it the guide
+   * counts as left before, so that journeys about other screens start at the home screen.
+   */
+  firstRun?: boolean;
+}
+
 /** `options` adds to or overrides the phone's settings (reduced motion, a test script under the page's CSP). */
-export async function launchPhone(options: BrowserContextOptions = {}): Promise<Phone> {
+export async function launchPhone(
+  options: BrowserContextOptions = {},
+  start: PhoneStart = {},
+): Promise<Phone> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ ...PHONE, baseURL: inject("shopBaseUrl"), ...options });
+    if (!start.firstRun) await context.addInitScript(markGuideLeft);
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on("pageerror", (error) => pageErrors.push(error));
@@ -40,6 +52,15 @@ export async function launchPhone(options: BrowserContextOptions = {}): Promise<
   } catch (error) {
     await browser.close();
     throw error;
+  }
+}
+
+/** Runs in the page before the app: the mark the guide's start button writes, unless a journey wrote its own. */
+function markGuideLeft(): void {
+  try {
+    if (localStorage.getItem("FIRST_OPEN_MARK") === null) localStorage.setItem("FIRST_OPEN_MARK", "1");
+  } catch {
+    // A page without storage of its own (about:blank, a sandboxed frame) has no app to greet.
   }
 }
 

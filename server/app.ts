@@ -7,6 +7,7 @@ import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { prepareDatabase } from "./db/setup.ts";
 import { requestForLog } from "./lib/log-redaction.ts";
+import { type PushSender, sendPush } from "./lib/push-sender.ts";
 import type { Clock } from "./lib/rate-limiter.ts";
 import { DemoSmsGateway } from "./lib/sms-gateway.ts";
 import { installCrossSiteGuard } from "./plugins/cross-site.ts";
@@ -21,10 +22,12 @@ import { catalogueListRoutes } from "./routes/catalogue-lists.ts";
 import { commentRoutes } from "./routes/comments.ts";
 import { devAddressRoutes } from "./routes/dev-addresses.ts";
 import { devCheckoutRoutes } from "./routes/dev-checkout.ts";
+import { devPushRoutes } from "./routes/dev-push.ts";
 import { devShareRoutes } from "./routes/dev-share.ts";
 import { devTileRoutes } from "./routes/dev-tiles.ts";
 import { goodsRoutes } from "./routes/goods.ts";
 import { promotionRoutes } from "./routes/promotions.ts";
+import { pushRoutes } from "./routes/push.ts";
 import { smsOutboxRoutes, smsRoutes } from "./routes/sms.ts";
 import { storeRoutes } from "./routes/stores.ts";
 import { clientRoutes, pictureRoutes } from "./routes/web.ts";
@@ -53,6 +56,8 @@ export interface BuildAppOptions {
   trustProxy?: TrustedProxies;
   /** How long a connection may take over its parts; tests shorten them. */
   timeouts?: Partial<ConnectionTimeouts>;
+  /** How the development sender reaches the push services; tests stand in for them. */
+  pushSender?: PushSender;
 }
 
 /** Milliseconds a client may take, so that slow or silent clients cannot hold connections for good. */
@@ -181,6 +186,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (mode !== "production") await app.register(devTileRoutes);
     await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
     await app.register(articleRoutes, { db: shop.db });
+    await app.register(pushRoutes, { db: shop.db, clock });
+    if (mode !== "production") {
+      await app.register(devPushRoutes, { db: shop.db, send: options.pushSender ?? sendPush });
+    }
     await app.register(pictureRoutes, { db: shop.db });
     await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
     await app.ready();

@@ -1,12 +1,31 @@
 import "./styles/app.css";
 import "./styles/column.css";
 import { signoutFirst } from "./net/pending-signout.ts";
-import { http_url, settings } from "./net/settings.ts";
+import { http_url, settings, web_url } from "./net/settings.ts";
 import { startWebContainer } from "./platform/web/platform.ts";
+import { createWebPush } from "./platform/web/push.ts";
 import { WebStore } from "./platform/web/store.ts";
 import { MAIN_WINDOW } from "./shell/navigation.ts";
 import { loadPage } from "./shell/pages.ts";
 import { localState } from "./state/keys.ts";
+
+const WORKER_SCRIPT = new URL(`${import.meta.env.BASE_URL}sw.js`, location.href).href;
+
+/** The offline app shell and push; the first visit is not held up by it. Production builds only. */
+function registerAppWorker(): Promise<ServiceWorkerRegistration | null> {
+  if (!("serviceWorker" in navigator) || !import.meta.env.PROD) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const register = () =>
+      navigator.serviceWorker.register(WORKER_SCRIPT).then(
+        () => navigator.serviceWorker.ready.then(resolve),
+        () => resolve(null),
+      );
+    if (document.readyState === "complete") void register();
+    else window.addEventListener("load", () => void register(), { once: true });
+  });
+}
+
+const worker = registerAppWorker();
 
 const root = document.getElementById("app");
 if (root) {
@@ -25,12 +44,12 @@ if (root) {
     store,
     fetch,
     mapTiles: { address: settings.mapTiles, key: settings.mapKey },
-  });
-}
-
-// The offline app shell; the first visit is not held up by it.
-if ("serviceWorker" in navigator && import.meta.env.PROD) {
-  window.addEventListener("load", () => {
-    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
+    push: createWebPush({
+      worker,
+      workerScript: WORKER_SCRIPT,
+      keyAddress: `${web_url}push/key`,
+      subscriptionAddress: `${web_url}push/subscription`,
+      fetch,
+    }),
   });
 }

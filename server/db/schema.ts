@@ -507,6 +507,26 @@ export interface OrderGoodsTable {
   parent_id: number | null;
 }
 
+/** A browser registered for push messages. */
+export interface PushSubscriptionsTable {
+  subscription_id: Generated<number>;
+  /** The push service's address for this browser; names the subscription. */
+  endpoint: string;
+  /** The browser's public key and secret for the payload's encryption, base64url. */
+  p256dh: string;
+  auth: string;
+  tag: string;
+  nickname: Generated<string>;
+  created_at: number;
+}
+
+/** The shop's key pair for signing pushes, base64url; one row. */
+export interface PushServerKeysTable {
+  key_id: number;
+  public_key: string;
+  private_key: string;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -560,6 +580,8 @@ export interface ShopSchema {
   orders: OrdersTable;
   order_stores: OrderStoresTable;
   order_goods: OrderGoodsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_server_keys: PushServerKeysTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;

@@ -8,6 +8,7 @@ import type { MapKit } from "./map.ts";
 import type { Notices } from "./notices.ts";
 import type { PictureCache } from "./picture-cache.ts";
 import type { PullAreas } from "./pull.ts";
+import type { PushService } from "./push.ts";
 import type { ShareSheet } from "./share-sheet.ts";
 import type { MountSlider } from "./slider.ts";
 import type { SmsComposer } from "./sms.ts";
@@ -35,6 +36,7 @@ export interface Platform {
   readonly wechat: WeChat;
   readonly location: LocationService;
   readonly mapKit: MapKit;
+  readonly push: PushService;
 }
 
 /** A pane that a page's view places in its markup with `ref`. */

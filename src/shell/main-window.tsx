@@ -4,8 +4,12 @@ import type { PageContext, PageInstance } from "../platform/page.ts";
 import { PaneView } from "../platform/pane-view.tsx";
 import { localState } from "../state/keys.ts";
 import { backSteps, HOME_SCREEN, HOME_TITLE, recordStep, stepBack } from "./history.ts";
-import { MAIN_WINDOW } from "./navigation.ts";
+import { MAIN_WINDOW, openWindow } from "./navigation.ts";
+import { pushFunctions } from "./push.ts";
 import { TABS, tabOfScreen } from "./tabs.ts";
+
+const GUIDE_WINDOW = "play";
+const GUIDE_PAGE = "index_content";
 
 /** The main window `root`: header, the content pane and the tab bar. */
 export function mainWindow(context: PageContext): PageInstance {
@@ -56,6 +60,12 @@ export function mainWindow(context: PageContext): PageInstance {
     state.set("backPath", step.history);
     gourl(step.screen, step.title, true);
   };
+
+  /** The first-run guide, until it has been left by its start button. */
+  const showPlay = () => {
+    if (state.get("FIRST_OPEN_MARK") !== "1") openWindow(context, GUIDE_WINDOW, GUIDE_PAGE);
+  };
+  const push = pushFunctions(context);
 
   const Filter = () => platform.windows.runInPane(MAIN_WINDOW, "content", "Filter");
   const reg = () => gourl("spp6", "注册");
@@ -128,8 +138,9 @@ export function mainWindow(context: PageContext): PageInstance {
     start() {
       context.onResize(placeContent);
       content.keepWhenReplaced(HOME_SCREEN);
-      // The first-run guide opens before the home screen is shown; push registration follows it.
+      showPlay();
       gourl(HOME_SCREEN, HOME_TITLE);
+      push.getpushtk();
     },
   };
 }

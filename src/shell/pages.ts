@@ -28,6 +28,7 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   index_user: fromShells("userShell"),
   openPage: fromShells("openPageShell"),
   index_activity: fromShells("activityShell"),
+  index_content: async () => (await import("./guide.tsx")).guideScreen,
   index_pay: async () => (await import("./pay-window.tsx")).payWindow,
   spp1: async () => (await import("../purchase/goods-detail.tsx")).goodsDetailScreen,
   spp4: async () => (await import("../purchase/goods-params.tsx")).goodsParamsScreen,

@@ -10,6 +10,7 @@ import { FakeNotices } from "./notices.ts";
 import { FakePane } from "./pane.ts";
 import { FakePictureCache } from "./picture-cache.ts";
 import { FakePull } from "./pull.ts";
+import { FakePush } from "./push.ts";
 import { FakeRequests } from "./requests.ts";
 import { FakeShareSheet } from "./share-sheet.ts";
 import { FakeSlider } from "./slider.ts";
@@ -50,6 +51,7 @@ export class FakeContainer {
   readonly wechat = new FakeWeChat();
   readonly location = new FakeLocation();
   readonly mapKit = new FakeMapKit();
+  readonly push = new FakePush();
   readonly requests = new FakeRequests();
   readonly pull = new FakePull();
   readonly timers: ManualTimers;
@@ -88,6 +90,7 @@ export class FakeContainer {
       wechat: this.wechat,
       location: this.location,
       mapKit: this.mapKit,
+      push: this.push,
     };
     this.context = {
       windowName: setup.windowName ?? "root",

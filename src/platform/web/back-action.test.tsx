@@ -5,6 +5,7 @@ import { FakeLocation } from "../fake/location.ts";
 import { FakeMapKit } from "../fake/map.ts";
 import { FakeNotices } from "../fake/notices.ts";
 import { FakePictureCache } from "../fake/picture-cache.ts";
+import { FakePush } from "../fake/push.ts";
 import { FakeShareSheet } from "../fake/share-sheet.ts";
 import { FakeSlider } from "../fake/slider.ts";
 import { FakeSms } from "../fake/sms.ts";
@@ -85,6 +86,7 @@ beforeEach(async () => {
     wechat: new FakeWeChat(),
     location: new FakeLocation(),
     mapKit: new FakeMapKit(),
+    push: new FakePush(),
   };
   windows.attach(platform);
   await windows.open({ name: "root", page: "main" });

@@ -1,5 +1,6 @@
 import { settings } from "../../net/settings.ts";
 import type { PageLoader, Platform } from "../page.ts";
+import type { PushService } from "../push.ts";
 import type { KeyValueStore } from "../store.ts";
 import { installBackAction } from "./back-action.ts";
 import { createWebContacts } from "./contacts.ts";
@@ -30,6 +31,8 @@ export interface StartOptions {
   fetch?: typeof fetch;
   /** Where maps take their tiles from; maps without tiles when not given. */
   mapTiles?: TileSource;
+  /** Push messages, through the app's service worker. */
+  push: PushService;
 }
 
 /** Builds the browser container and opens the main window. */
@@ -41,6 +44,7 @@ export async function startWebContainer({
   store = new WebStore(),
   fetch = globalThis.fetch.bind(globalThis),
   mapTiles = { address: "", key: "" },
+  push,
 }: StartOptions): Promise<Platform> {
   const windows = new WebWindows(root, loader, fetch);
   const backAction = installBackAction({ windows, mainWindow, closeOverlay: closeImageViewer });
@@ -62,6 +66,7 @@ export async function startWebContainer({
     wechat: createWebWeChat({ sheet: shareSheet, installAddress: settings.weixinInstallAddress, fetch }),
     location: createWebLocation(),
     mapKit: createWebMapKit(mapTiles),
+    push,
   };
   windows.attach(platform);
   await windows.open({ name: mainWindow, page: mainPage });

@@ -6,6 +6,7 @@ import { FakeLocation } from "../fake/location.ts";
 import { FakeMapKit } from "../fake/map.ts";
 import { FakeNotices } from "../fake/notices.ts";
 import { FakePictureCache } from "../fake/picture-cache.ts";
+import { FakePush } from "../fake/push.ts";
 import { FakeShareSheet } from "../fake/share-sheet.ts";
 import { FakeSlider } from "../fake/slider.ts";
 import { FakeSms } from "../fake/sms.ts";
@@ -89,6 +90,7 @@ beforeEach(() => {
     wechat: new FakeWeChat(),
     location: new FakeLocation(),
     mapKit: new FakeMapKit(),
+    push: new FakePush(),
   };
   windows.attach(platform);
 });
