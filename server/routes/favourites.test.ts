@@ -89,6 +89,19 @@ describe("the favourites list", () => {
     expect(JSON.parse(answer.body)).toEqual([]);
   });
 
+  it.each([
+    ["a word", "abc", "first"],
+    ["a negative number", "-1", "first"],
+    ["a repeated page", "0&page=1", "first"],
+    ["a page far past the end", "99999999", "end"],
+    ["a page past any list", "9999999999999", "first"],
+  ])("reads %s as a page number without failing", async (_case, page, expected) => {
+    const answer = await demo.call("GET", `/json/myCollect.php?page=${page}&uid=${DEMO_UID}`);
+    expect(answer.status).toBe(200);
+    if (expected === "end") expect(answer.body).toBe("[]");
+    else expect(JSON.parse(answer.body)).toHaveLength(OWN_LIST_PAGE_SIZE);
+  });
+
   it("is kept by no cache", async () => {
     const response = await test.app.inject({
       url: `/json/myCollect.php?page=0&uid=${DEMO_UID}`,
