@@ -24,12 +24,13 @@ export const DEMO_OWN_COMMENTS: readonly { content: string; approved: boolean }[
 ];
 
 /**
- * Goods of the demo favourites and comments, picked across the catalogue. Ids that are multiples of
- * four are left out: their goods carry no comments in the demo shop, and stay that way.
+ * Goods of the demo favourites and comments, from the end of the catalogue down, so that the first
+ * goods stay as the rest of the demo shop lays them out. Ids that are multiples of four are left out:
+ * their goods carry no comments in the demo shop, and stay that way.
  */
 function demoGoodsIds(goodsCount: number, count: number): number[] {
   const ids: number[] = [];
-  for (let id = 1; id <= goodsCount && ids.length < count; id += 1) {
+  for (let id = goodsCount; id >= 1 && ids.length < count; id -= 1) {
     if (id % 4 !== 0) ids.push(id);
   }
   return ids;

@@ -76,8 +76,8 @@ describe("the favourites list", () => {
     expect(second).toHaveLength(DEMO_FAVOURITES - OWN_LIST_PAGE_SIZE);
     const ids = [...rows, ...second].map((row) => row.goods_id);
     expect(new Set(ids).size).toBe(DEMO_FAVOURITES);
-    // The seed keeps the lowest ids the longest: the latest kept comes first.
-    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    // The seed keeps the highest ids the latest: the latest kept comes first.
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
 
     expect((await favourites(demo, DEMO_UID, 2)).body).toBe("[]");
   });
@@ -133,7 +133,7 @@ describe("whose lists", () => {
       expect(answer.json).toEqual({ code: SIGN_IN_AGAIN_CODE, info: FAVOURITE_TEXTS.signIn });
     }
     const demoFirstPage = JSON.parse((await favourites(demo, DEMO_UID, 0)).body) as Favourite[];
-    expect(demoFirstPage.map((row) => row.goods_id)).toContain(1);
+    expect(demoFirstPage).toHaveLength(OWN_LIST_PAGE_SIZE);
   });
 });
 
@@ -166,12 +166,12 @@ describe("deleting a favourite", () => {
   );
 
   it("never touches another shopper's favourite of the same goods", async () => {
+    const demoIds = async () =>
+      (JSON.parse((await favourites(demo, DEMO_UID, 0)).body) as Favourite[]).map((row) => row.goods_id);
+    const demosFirst = (await demoIds())[0] ?? 0;
     const { browser, uid } = await freshShopper();
-    expect((await removeFavourite(browser, uid, 1)).json.code).toBe(0);
-    const demoIds = (JSON.parse((await favourites(demo, DEMO_UID, 0)).body) as Favourite[]).map(
-      (row) => row.goods_id,
-    );
-    expect(demoIds).toContain(1);
+    expect((await removeFavourite(browser, uid, demosFirst)).json.code).toBe(0);
+    expect(await demoIds()).toContain(demosFirst);
   });
 
   it("is refused when another site's page makes the browser send it", async () => {
