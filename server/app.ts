@@ -25,6 +25,7 @@ import { devCheckoutRoutes } from "./routes/dev-checkout.ts";
 import { devPushRoutes } from "./routes/dev-push.ts";
 import { devShareRoutes } from "./routes/dev-share.ts";
 import { devTileRoutes } from "./routes/dev-tiles.ts";
+import { favouriteRoutes } from "./routes/favourites.ts";
 import { goodsRoutes } from "./routes/goods.ts";
 import { promotionRoutes } from "./routes/promotions.ts";
 import { pushRoutes } from "./routes/push.ts";
@@ -175,6 +176,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(storeRoutes, { db: shop.db, sessions });
     await app.register(promotionRoutes, { db: shop.db });
     await app.register(commentRoutes, { db: shop.db, sessions });
+    await app.register(favouriteRoutes, { db: shop.db, sessions });
     await app.register(accountRoutes, { db: shop.db, sessions, clock });
     const smsGateway = new DemoSmsGateway({ developing: mode !== "production" });
     await app.register(smsRoutes, { db: shop.db, gateway: smsGateway, clock });

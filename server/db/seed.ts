@@ -16,6 +16,7 @@ import {
   TILE_TEXTS,
 } from "./seed-catalogue.ts";
 import { insertDemoCheckout } from "./seed-checkout.ts";
+import { insertDemoFavourites } from "./seed-favourites.ts";
 import { insertFilters } from "./seed-filters.ts";
 import { insertGoodsDetails } from "./seed-goods-detail.ts";
 import { GoodsNames, type NameParts } from "./seed-names.ts";
@@ -118,6 +119,7 @@ export async function seed(shop: ShopDatabase, options: SeedOptions = {}): Promi
     await insertPromotions(trx, now);
     await insertDemoAddresses(trx, now);
     await insertDemoCheckout(trx, now);
+    await insertDemoFavourites(trx, { goodsCount, now });
     await trx
       .insertInto("shop_meta")
       .values([

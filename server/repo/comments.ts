@@ -92,3 +92,45 @@ export function listPendingComments(db: Db): Promise<PendingComment[]> {
     .orderBy("comment_id")
     .execute();
 }
+
+export interface OwnComment {
+  comment_id: number;
+  goods_id: number;
+  goods_thumb: string;
+  goods_name: string;
+  /** Cents. */
+  shop_price: number;
+  click_count: number;
+  content: string;
+  /** 1 approved, 0 waiting for review. */
+  status: number;
+  add_time: number;
+}
+
+/** A page of the comments a user wrote, on whichever goods, the newest first, approved or not. */
+export function listOwnComments(
+  db: Db,
+  userId: number,
+  window: { offset: number; limit: number },
+): Promise<OwnComment[]> {
+  return db
+    .selectFrom("comments")
+    .innerJoin("goods", "goods.goods_id", "comments.goods_id")
+    .select([
+      "comments.comment_id",
+      "goods.goods_id",
+      "goods.goods_thumb",
+      "goods.goods_name",
+      "goods.shop_price",
+      "goods.click_count",
+      "comments.content",
+      "comments.status",
+      "comments.add_time",
+    ])
+    .where("comments.user_id", "=", userId)
+    .orderBy("comments.add_time", "desc")
+    .orderBy("comments.comment_id", "desc")
+    .offset(window.offset)
+    .limit(window.limit)
+    .execute();
+}

@@ -40,6 +40,9 @@ const ENDPOINTS: Endpoint[] = [
   { method: "GET", url: "/json/goods.php", query: { goods_id: "1", user_id: "0" } },
   { method: "GET", url: "/json/goods.php", query: { goods_id: "1", act: "attr", atxt: "1@2@" } },
   { method: "GET", url: "/json/InserCollect.php", query: { id: "1", uid: "1" } },
+  { method: "GET", url: "/json/myCollect.php", query: { page: "0", uid: "1" } },
+  { method: "GET", url: "/json/del_collect_goods.php", query: { goods_id: "1", uid: "1" } },
+  { method: "GET", url: "/json/myComment.php", query: { page: "0", uid: "1" } },
   {
     method: "POST",
     url: "/json/flow.php",

@@ -14,6 +14,7 @@ export const REQUEST_IDS = {
   account: 768,
   gift: 769,
   filterAttributes: 88,
+  favouriteRemoval: 88,
   comment: 66,
   orderAddress: 99,
   search: 888,
