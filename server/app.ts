@@ -26,7 +26,9 @@ import { devPushRoutes } from "./routes/dev-push.ts";
 import { devShareRoutes } from "./routes/dev-share.ts";
 import { devTileRoutes } from "./routes/dev-tiles.ts";
 import { favouriteRoutes } from "./routes/favourites.ts";
+import { devOrderRoutes } from "./routes/dev-orders.ts";
 import { goodsRoutes } from "./routes/goods.ts";
+import { orderRoutes } from "./routes/orders.ts";
 import { promotionRoutes } from "./routes/promotions.ts";
 import { pushRoutes } from "./routes/push.ts";
 import { smsOutboxRoutes, smsRoutes } from "./routes/sms.ts";
@@ -186,6 +188,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (mode !== "production") await app.register(devCheckoutRoutes, { db: shop.db });
     if (mode !== "production") await app.register(devShareRoutes);
     if (mode !== "production") await app.register(devTileRoutes);
+    await app.register(orderRoutes, { db: shop.db, sessions });
+    if (mode !== "production") await app.register(devOrderRoutes, { db: shop.db });
     await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
     await app.register(articleRoutes, { db: shop.db });
     await app.register(pushRoutes, { db: shop.db, clock });
