@@ -129,7 +129,7 @@ export async function updateOrderConsignee(
 ): Promise<StateChange> {
   const result = await db
     .updateTable("orders")
-    .set({ ...consignee })
+    .set(consignee)
     .where("order_id", "=", orderId)
     .where("user_id", "=", userId)
     .where("order_status", "=", 0)

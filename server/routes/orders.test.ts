@@ -390,3 +390,46 @@ describe("orderAddressUpdata.php", () => {
     expect(detail.json.orderInfo).toMatchObject({ consignee: "顾客", mobile: "13500000000" });
   });
 });
+
+describe("odd values from a signed-in shopper", () => {
+  it("are answered as no order or a refusal, never a server error, and change nothing", async () => {
+    const { browser, userId } = await shop.shopper();
+    const order = await shop.order(userId, { lines: [[GOODS, 1]] });
+    const odd = [
+      "",
+      " ",
+      "-1",
+      "0",
+      "1e3",
+      "0x1F",
+      "1.5",
+      `${order.orderId} `,
+      "%00",
+      "[]",
+      "x".repeat(3000),
+    ];
+    for (const value of odd) {
+      const text = encodeURIComponent(value);
+      const calls: ["GET" | "POST", string, Record<string, string>?][] = [
+        ["POST", `/json/orderDetail.php?order_id=${text}`],
+        ["GET", `/json/orderList.php?page=${text}&uid=${userId}`],
+        ["GET", `/json/orderList.php?page=0&uid=${userId}&roderType=${text}`],
+        ["GET", `/json/canncelOrder.php?order_sn=${text}&user_id=${userId}`],
+        ["GET", `/json/confirmReceipt.php?order_sn=${text}&user_id=${userId}`],
+        ["POST", `/json/orderAddressUpdata.php?order_id=${text}&user_id=${userId}`, { consignee: "张三" }],
+        [
+          "POST",
+          `/json/orderAddressUpdata.php?order_id=${order.orderId}&user_id=${userId}`,
+          { consignee: value, address: value, zipcode: value, mobile: value, email: value },
+        ],
+      ];
+      for (const [method, url, form] of calls) {
+        const answer = await browser.call(method, url, form);
+        expect(answer.status, url).toBe(200);
+        expect(answer.json.code ?? 0, url).not.toBe(1);
+      }
+    }
+    const detail = await browser.call("POST", `/json/orderDetail.php?order_id=${order.orderId}`);
+    expect(detail.json.orderInfo).toMatchObject({ order_status: "未确认", consignee: "顾客" });
+  });
+});

@@ -35,6 +35,9 @@ const ORDER_SN = /^[0-9]{1,32}$/;
 
 const LAST_PAGE = 100_000;
 
+/** What a request that names no readable order is answered: the same as for an order that is not there. */
+const NO_ORDER: StateChange = { ok: false, reason: "missing" };
+
 /** An answer about the shopper's own orders, which no cache (a shared device's, a proxy's) may keep. */
 function sendPrivate(reply: FastifyReply, answer: unknown): string {
   reply.type(JSON_TYPE).header("cache-control", "no-store");
@@ -90,7 +93,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions> = async (app, { 
     const userId = await ownUser(request, reply, "user_id");
     if (userId === undefined) return signInAgain(reply);
     const orderId = readId(request.query, "order_id");
-    if (orderId === undefined) return sendPrivate(reply, { code: ORDER_REFUSED, info: ORDER_TEXTS.missing });
+    if (orderId === undefined) return refusal(reply, NO_ORDER, ORDER_TEXTS.consigneeFixed);
     const read = readOrderConsignee(request.body);
     if (!read.ok) return sendPrivate(reply, { code: ORDER_REFUSED, info: read.text });
     const change = await updateOrderConsignee(db, userId, orderId, read.consignee);
@@ -102,11 +105,9 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions> = async (app, { 
     const userId = await ownUser(request, reply, "user_id");
     if (userId === undefined) return signInAgain(reply);
     const orderSn = orderSnOf(request.query);
-    const change: StateChange =
-      orderSn === undefined
-        ? { ok: false, reason: "missing" }
-        : await cancelOrder(db, userId, orderSn, nowSeconds());
-    if (!change.ok || orderSn === undefined) return refusal(reply, change, ORDER_TEXTS.notCancellable);
+    if (orderSn === undefined) return refusal(reply, NO_ORDER, ORDER_TEXTS.notCancellable);
+    const change = await cancelOrder(db, userId, orderSn, nowSeconds());
+    if (!change.ok) return refusal(reply, change, ORDER_TEXTS.notCancellable);
     const order = await findOwnOrder(db, userId, { orderSn });
     return sendPrivate(reply, { code: ORDER_CHANGED, info: order });
   });
@@ -115,8 +116,8 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions> = async (app, { 
     const userId = await ownUser(request, reply, "user_id");
     if (userId === undefined) return signInAgain(reply);
     const orderSn = orderSnOf(request.query);
-    const change: StateChange =
-      orderSn === undefined ? { ok: false, reason: "missing" } : await confirmReceipt(db, userId, orderSn);
+    if (orderSn === undefined) return refusal(reply, NO_ORDER, ORDER_TEXTS.notShipped);
+    const change = await confirmReceipt(db, userId, orderSn);
     if (!change.ok) return refusal(reply, change, ORDER_TEXTS.notShipped);
     return sendPrivate(reply, { code: ORDER_CHANGED, info: ORDER_TEXTS.received });
   });
