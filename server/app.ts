@@ -22,7 +22,7 @@ import { catalogueListRoutes } from "./routes/catalogue-lists.ts";
 import { commentRoutes } from "./routes/comments.ts";
 import { devAddressRoutes } from "./routes/dev-addresses.ts";
 import { devCheckoutRoutes } from "./routes/dev-checkout.ts";
-import { devOrderRoutes, devOrderRoutes } from "./routes/dev-orders.ts";
+import { devOrderRoutes } from "./routes/dev-orders.ts";
 import { devPushRoutes } from "./routes/dev-push.ts";
 import { devShareRoutes } from "./routes/dev-share.ts";
 import { devTileRoutes } from "./routes/dev-tiles.ts";

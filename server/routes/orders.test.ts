@@ -4,7 +4,7 @@ import { DEMO_ORDERS } from "../db/seed-orders.ts";
 import { ORDER_PAGE_SIZE } from "../repo/orders-view.ts";
 import { Shopper } from "./account-test-client.ts";
 import { SIGN_IN_AGAIN_CODE } from "./identity.ts";
-import { ORDER_TEXTS } from "./orders.ts";
+import { NO_ORDERS_AT_ALL, ORDER_TEXTS } from "./orders.ts";
 import { type OrdersShop, startOrdersShop } from "./orders-test-shop.ts";
 
 let shop: OrdersShop;
@@ -91,6 +91,18 @@ describe("the demo shopper's orders", () => {
     const { browser, uid } = await demoShopper();
     for (const query of ["page=2", "page=-1", "page=x", "page=0&roderType=5", "page=0&roderType=1%20"]) {
       expect((await browser.call("GET", `/json/orderList.php?${query}&uid=${uid}`)).body).toBe("[]");
+    }
+  });
+});
+
+describe("a shopper without orders", () => {
+  it("is answered a first page written as a list without orders, not as the end, in every state", async () => {
+    const { browser, userId } = await shop.shopper();
+    for (const type of ["", "&roderType=0", "&roderType=1", "&roderType=2", "&roderType=3", "&roderType=4"]) {
+      const first = await browser.call("GET", `/json/orderList.php?page=0&uid=${userId}${type}`);
+      expect(first.body).toBe(NO_ORDERS_AT_ALL);
+      expect(JSON.parse(first.body)).toEqual([]);
+      expect((await browser.call("GET", `/json/orderList.php?page=1&uid=${userId}${type}`)).body).toBe("[]");
     }
   });
 });

@@ -38,10 +38,20 @@ const LAST_PAGE = 100_000;
 /** What a request that names no readable order is answered: the same as for an order that is not there. */
 const NO_ORDER: StateChange = { ok: false, reason: "missing" };
 
+/**
+ * A first page without orders, written with a blank so that the app does not read it as the end of the
+ * list ("[]") but as a list without orders, and tells the shopper that there are none in that state.
+ */
+export const NO_ORDERS_AT_ALL = "[ ]";
+
 /** An answer about the shopper's own orders, which no cache (a shared device's, a proxy's) may keep. */
-function sendPrivate(reply: FastifyReply, answer: unknown): string {
+function sendPrivateText(reply: FastifyReply, body: string): string {
   reply.type(JSON_TYPE).header("cache-control", "no-store");
-  return JSON.stringify(answer);
+  return body;
+}
+
+function sendPrivate(reply: FastifyReply, answer: unknown): string {
+  return sendPrivateText(reply, JSON.stringify(answer));
 }
 
 const signInAgain = (reply: FastifyReply) =>
@@ -86,7 +96,9 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions> = async (app, { 
     const page = pageText === undefined ? 0 : readWhole(request.query, "page", { min: 0, max: LAST_PAGE });
     const filter = filterOf(readText(request.query, "roderType"));
     if (page === undefined || filter === null) return sendPrivate(reply, []);
-    return sendPrivate(reply, await listOwnOrders(db, userId, filter, page));
+    const orders = await listOwnOrders(db, userId, filter, page);
+    if (orders.length === 0 && page === 0) return sendPrivateText(reply, NO_ORDERS_AT_ALL);
+    return sendPrivate(reply, orders);
   });
 
   app.post("/json/orderAddressUpdata.php", async (request, reply) => {
