@@ -20,6 +20,7 @@ import { insertDemoFavourites } from "./seed-favourites.ts";
 import { insertFilters } from "./seed-filters.ts";
 import { insertGoodsDetails } from "./seed-goods-detail.ts";
 import { GoodsNames, type NameParts } from "./seed-names.ts";
+import { insertDemoOrders } from "./seed-orders.ts";
 import { insertPromotions, rollPromotionWindows } from "./seed-promotions.ts";
 import { insertStores } from "./seed-stores.ts";
 
@@ -120,6 +121,7 @@ export async function seed(shop: ShopDatabase, options: SeedOptions = {}): Promi
     await insertDemoAddresses(trx, now);
     await insertDemoCheckout(trx, now);
     await insertDemoFavourites(trx, { goodsCount, now });
+    await insertDemoOrders(trx, now);
     await trx
       .insertInto("shop_meta")
       .values([

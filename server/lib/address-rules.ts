@@ -1,4 +1,5 @@
 import type { AddressFields } from "../repo/addresses.ts";
+import type { OrderConsignee } from "../repo/orders-state.ts";
 import { isAcceptableEmail } from "./account-rules.ts";
 import { readId, readText } from "./form.ts";
 
@@ -79,4 +80,35 @@ export function readAddressFields(query: unknown, body: unknown): AddressFieldsR
     ok: true,
     fields: { consignee, tel, email, zipcode, country, province, city, district, address: street },
   };
+}
+
+export type OrderConsigneeRead = { ok: true; consignee: OrderConsignee } | { ok: false; text: string };
+
+/**
+ * The consignee that the order detail sends as form fields, checked by the address book's rules; the
+ * region is not among them, since an order keeps the region it was placed for.
+ */
+export function readOrderConsignee(body: unknown): OrderConsigneeRead {
+  const field = (name: string) => readText(body, name) ?? "";
+  const consignee = personalText(
+    field("consignee"),
+    CONSIGNEE_MAX,
+    ADDRESS_FIELD_TEXTS.consignee,
+    ADDRESS_FIELD_TEXTS.consigneeLong,
+  );
+  if (typeof consignee !== "string") return { ok: false, text: consignee.refused };
+  const street = personalText(
+    field("address"),
+    STREET_MAX,
+    ADDRESS_FIELD_TEXTS.street,
+    ADDRESS_FIELD_TEXTS.streetLong,
+  );
+  if (typeof street !== "string") return { ok: false, text: street.refused };
+  const zipcode = field("zipcode").trim();
+  if (zipcode !== "" && !ZIPCODE.test(zipcode)) return { ok: false, text: ADDRESS_FIELD_TEXTS.zipcode };
+  const tel = field("mobile").trim();
+  if (!isAcceptableTel(tel)) return { ok: false, text: ADDRESS_FIELD_TEXTS.tel };
+  const email = field("email").trim();
+  if (!isAcceptableEmail(email)) return { ok: false, text: ADDRESS_FIELD_TEXTS.email };
+  return { ok: true, consignee: { consignee, address: street, zipcode, tel, email } };
 }

@@ -114,7 +114,10 @@ export interface NewOrder {
   now: number;
 }
 
-/** Writes the order with its stores and lines; nothing left to pay marks it paid. Answers its id. */
+/**
+ * Writes the order with its stores and lines; nothing left to pay marks it paid, and a paid order is
+ * confirmed, so that it can no longer be cancelled. Answers its id.
+ */
 export async function insertOrder(trx: Db, order: NewOrder): Promise<number> {
   const { amounts } = order;
   const paid = amounts.due === 0;
@@ -124,6 +127,7 @@ export async function insertOrder(trx: Db, order: NewOrder): Promise<number> {
       order_sn: order.orderSn,
       user_id: order.userId,
       checkout_id: order.checkoutId,
+      order_status: paid ? 1 : 0,
       pay_status: paid ? 2 : 0,
       pay_time: paid ? order.now : null,
       address_id: order.consignee.addressId,

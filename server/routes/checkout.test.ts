@@ -397,6 +397,7 @@ describe("step=done", () => {
       integral_money: 1_000,
       surplus: 3_050,
       order_amount: 11_950,
+      order_status: 0,
       pay_status: 0,
       consignee: "顾客",
       order_sn: (answer.result as { order_sn: string }).order_sn,
@@ -428,12 +429,16 @@ describe("step=done", () => {
     expect((await ordersOf(who.userId))[0]?.order_amount).toBe(18_000);
   });
 
-  it("marks an order with nothing left to pay paid and answers a code other than alipay", async () => {
+  it("marks an order with nothing left to pay paid and confirmed, and answers a code other than alipay", async () => {
     const who = await readyShopper({ money: 500 });
     const answer = await shop.done(who, orderFields(who, { surplus: ["110", "70"] }, { payment: "8" }));
     expect(answer).toMatchObject({ error: 0, result: { allmoney: "0.00" } });
     expect((answer.result as { pay_code: string }).pay_code).not.toBe("alipay");
-    expect((await ordersOf(who.userId))[0]).toMatchObject({ pay_status: 2, order_amount: 0 });
+    expect((await ordersOf(who.userId))[0]).toMatchObject({
+      order_status: 1,
+      pay_status: 2,
+      order_amount: 0,
+    });
   });
 
   it("places an order without a serial when the serial fields hold the prompt, nothing or 0", async () => {

@@ -101,6 +101,22 @@ const ENDPOINTS: Endpoint[] = [
     body: { mobile: "13900000002" },
   },
   { method: "GET", url: "/dev/sms-outbox", query: { mobile: "13900000002" } },
+  { method: "POST", url: "/json/orderDetail.php", query: { order_id: "1" } },
+  { method: "GET", url: "/json/orderList.php", query: { page: "0", uid: "1", roderType: "1" } },
+  {
+    method: "POST",
+    url: "/json/orderAddressUpdata.php",
+    query: { order_id: "1", user_id: "1" },
+    body: { consignee: "张三", address: "长安街 1 号", zipcode: "100000", mobile: "13900000000", email: "" },
+  },
+  { method: "GET", url: "/json/canncelOrder.php", query: { order_sn: "202612249000000001", user_id: "1" } },
+  { method: "GET", url: "/json/confirmReceipt.php", query: { order_sn: "202612249000000007", user_id: "1" } },
+  {
+    method: "POST",
+    url: "/dev/ship-order",
+    query: {},
+    body: { order_sn: "202612249000000005", order_id: "5" },
+  },
 ];
 
 /** Shapes of one text field that no client of this shop sends. */
