@@ -47,6 +47,9 @@ beforeEach(() => {
 
 afterEach(() => {
   closeImageViewer();
+  // Fades still running end here, while the test's page exists: left to their timers they would end after
+  // the page of the test file is gone. Ending the opening fade starts the deferred close's fade, hence twice.
+  for (let round = 0; round < 2; round += 1) for (const viewer of opened) viewer.animations.stopAll();
   for (const element of document.querySelectorAll(".pswp")) element.remove();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
