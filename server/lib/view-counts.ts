@@ -73,7 +73,11 @@ export class ViewCounts {
   }
 
   private writeSlice(): void {
-    const slice = [...this.pending].slice(0, this.slice);
+    const slice: [number, number][] = [];
+    for (const entry of this.pending) {
+      if (slice.length === this.slice) break;
+      slice.push(entry);
+    }
     this.sqlite.transaction(() => {
       for (const [goodsId, views] of slice) this.addViews.run(views, goodsId);
     })();

@@ -57,6 +57,31 @@ beforeAll(async () => {
       .execute();
   }
 });
+/**
+ * Promotions on goods of 云栖窖, so that its price order merges them: one far below every shop price,
+ * one on its cheapest goods item at a price above its shop price (it moves down the list), one ended.
+ */
+beforeAll(async () => {
+  const now = Math.floor(Date.now() / 1000);
+  const brandGoods = await file.db
+    .selectFrom("goods")
+    .select("goods_id")
+    .where("goods_name", "like", "云栖窖%")
+    .where("is_promote", "=", 0)
+    .orderBy("shop_price")
+    .orderBy("goods_id")
+    .execute();
+  const [cheapest, second, third] = brandGoods.map((row) => row.goods_id);
+  const promote = (goodsId: number | undefined, price: number, end: number) =>
+    file.db
+      .updateTable("goods")
+      .set({ is_promote: 1, promote_price: price, promote_start_date: now - 3600, promote_end_date: end })
+      .where("goods_id", "=", goodsId ?? 0)
+      .execute();
+  await promote(third, 1, now + 86_400);
+  await promote(cheapest, 9_999_900, now + 86_400);
+  await promote(second, 1, now - 60);
+});
 afterAll(async () => {
   await file.close();
   await shop.close();
@@ -136,7 +161,8 @@ describe("a search finds what a plain text match finds, in the same order", () =
     ["two characters of a common word, a later page", "白酒", "add_time", 12],
     ["two characters of a rarer word", "赤霞", "goods_number", 0],
     ["two characters that never stand together", "酒龙", "shop_price", 0],
-    ["a brand name", "云栖窖", "shop_price", 0],
+    ["a brand name, with running promotions merged into its price order", "云栖窖", "shop_price", 0],
+    ["a later page of a brand name by price", "云栖窖", "shop_price", 40],
     ["a brand name, sorted by sales", "云栖窖", "goods_number", 2],
     ["a category name", "酱香型", "click_count", 0],
     ["a word of nearly every goods item", "ml", "shop_price", 3],
