@@ -5,6 +5,7 @@ import type { GoodsSummaryRow } from "../lib/goods-summary.ts";
 import { LIST_PAGE_SIZE, type ListSort } from "../lib/list-request.ts";
 import type { StatementCache } from "../lib/statement-cache.ts";
 import { cheapestHolding } from "./search-by-price.ts";
+import { TEXT_INDEX_MIN_CHARS, textPhrase } from "./search-text.ts";
 
 type Db = Kysely<ShopSchema>;
 
@@ -140,19 +141,11 @@ export function listGoodsPage(
 
 /**
  * Up to this many goods, a keyword's goods are looked up through an index and sorted; past it they are
- * common enough that reading the sort order's index and matching each text fills a page sooner. The
- * price order gets a higher bound: prices follow the kind of drink, which most keywords name, so the
- * goods of a keyword lie bunched in the price order and reading it passes many others first.
+ * common enough that reading the sort order's index and matching each text fills a page sooner. (The
+ * price order reads an index in its own order instead: prices follow the kind of drink, which most
+ * keywords name, so a keyword's goods lie bunched in it, and a reading would pass many others first.)
  */
-const FEW_MATCHES = { shop_price: 4000, other: 1000 } as const;
-/** A keyword of this many characters or more has triples of characters for the text index. */
-const TEXT_INDEX_MIN_CHARS = 3;
-
-/** The keyword as one phrase of the text index's query language: quoted, its own quotes doubled. */
-export function textPhrase(keyword: string): string {
-  return `"${keyword.replaceAll('"', '""')}"`;
-}
-
+const FEW_MATCHES = 1000;
 /** Where a search takes its candidates from; each is then matched against the search text. */
 type SearchSource =
   | { kind: "none" }
@@ -162,15 +155,11 @@ type SearchSource =
   | { kind: "scan" };
 
 /** The number of goods a lookup finds, counted up to one past the few that are sorted. */
-async function countUpTo(
-  db: Db,
-  few: number,
-  found: (db: Db) => SelectQueryBuilder<ShopSchema, never, object>,
-) {
+async function countUpTo(db: Db, found: (db: Db) => SelectQueryBuilder<ShopSchema, never, object>) {
   const { goods } = await db
     .selectFrom(
       found(db)
-        .limit(few + 1)
+        .limit(FEW_MATCHES + 1)
         .as("found"),
     )
     .select((eb) => eb.fn.countAll<number>().as("goods"))
@@ -182,21 +171,20 @@ async function countUpTo(
  * Three characters or more are looked up in the text index; two through their pair of characters;
  * one, which neither index holds, is matched while reading in order.
  */
-async function searchSource(db: Db, keyword: string, sort: ListSort): Promise<SearchSource> {
+async function searchSource(db: Db, keyword: string): Promise<SearchSource> {
   const length = Array.from(keyword).length;
   if (length < 2) return { kind: "scan" };
   const source: SearchSource =
     length >= TEXT_INDEX_MIN_CHARS
       ? { kind: "text", phrase: textPhrase(keyword) }
       : { kind: "pair", pair: keyword };
-  const few = sort.column === "shop_price" ? FEW_MATCHES.shop_price : FEW_MATCHES.other;
-  const goods = await countUpTo(db, few, (db) =>
+  const goods = await countUpTo(db, (db) =>
     source.kind === "text"
       ? db.selectFrom("goods_search_text").select("rowid").where("goods_search_text", "match", source.phrase)
       : db.selectFrom("goods_search_pairs").select("goods_id").where("pair", "=", keyword),
   );
   if (goods === 0) return { kind: "none" };
-  return goods <= few ? source : { kind: "scan" };
+  return goods <= FEW_MATCHES ? source : { kind: "scan" };
 }
 
 /**
@@ -213,10 +201,11 @@ export async function searchGoodsPage(
   page: number,
   now: number,
 ): Promise<GoodsSummaryRow[]> {
-  if (sort.column === "shop_price" && Array.from(keyword).length >= TEXT_INDEX_MIN_CHARS) {
-    return goodsInOrder(db, cheapestHolding(sqlite, keyword, textPhrase(keyword), page, now));
+  // One character is in no index: it is matched while reading in order, as for the other orders.
+  if (sort.column === "shop_price" && Array.from(keyword).length >= 2) {
+    return goodsInOrder(db, cheapestHolding(sqlite, keyword, page, now));
   }
-  const source = await searchSource(db, keyword, sort);
+  const source = await searchSource(db, keyword);
   if (source.kind === "none") return [];
   const matches = ({ eb, fn }: ExpressionBuilder<ShopSchema & { s: GoodsSearchTable }, "s">) =>
     eb(fn("instr", ["s.search_text", eb.val(keyword)]), ">", 0);

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { LIST_PAGE_SIZE } from "../lib/list-request.ts";
+import { TEXT_INDEX_MIN_CHARS, textPhrase } from "./search-text.ts";
 
 /**
  * The price-ordered text index files each goods item under shop price × this + goods id (see its
@@ -14,6 +15,7 @@ interface PricedGoods {
 
 interface PriceSearchStatements {
   byShopPrice: Database.Statement<[string], PricedGoods>;
+  pairByShopPrice: Database.Statement<[string], PricedGoods>;
   runningPromotions: Database.Statement<[number, number], { goods_id: number }>;
   runningHolding: Database.Statement<[number, number, string], PricedGoods>;
 }
@@ -27,6 +29,10 @@ function statementsOf(sqlite: Database.Database): PriceSearchStatements {
       byShopPrice: sqlite.prepare(
         `SELECT rowid % ${PRICE_KEY_FACTOR} AS goods_id, rowid / ${PRICE_KEY_FACTOR} AS price
          FROM goods_search_by_price_text WHERE goods_search_by_price_text MATCH ? ORDER BY rowid`,
+      ),
+      pairByShopPrice: sqlite.prepare(
+        `SELECT goods_id, price_key / ${PRICE_KEY_FACTOR} AS price
+         FROM goods_search_pairs_by_price WHERE pair = ? ORDER BY price_key`,
       ),
       runningPromotions: sqlite.prepare(
         `SELECT goods_id FROM goods
@@ -49,26 +55,29 @@ const before = (a: PricedGoods, b: PricedGoods) =>
   a.price < b.price || (a.price === b.price && a.goods_id < b.goods_id);
 
 /**
- * The goods ids of one page of a search by price, cheapest first, for a keyword of three characters
- * or more (`phrase` is the keyword as the text index's phrase, `keyword` the keyword itself). The
- * price is the one a tile shows, as in the goods lists: the goods without a running promotion come
- * from the price-ordered index, read only until the page is full; the few with one are matched
- * against their texts and sorted by promotion price, and the two are merged.
+ * The goods ids of one page of a search by price, cheapest first, for a keyword of two characters or
+ * more (three or more are looked up in the text index, two in the pairs). The price is the one a tile
+ * shows, as in the goods lists: the goods without a running promotion come from an index in price
+ * order, read only until the page is full; the few with one are matched against their texts and
+ * sorted by promotion price, and the two are merged.
  */
 export function cheapestHolding(
   sqlite: Database.Database,
   keyword: string,
-  phrase: string,
   page: number,
   now: number,
 ): number[] {
   const statements = statementsOf(sqlite);
+  const byPrice =
+    Array.from(keyword).length >= TEXT_INDEX_MIN_CHARS
+      ? statements.byShopPrice.iterate(textPhrase(keyword))
+      : statements.pairByShopPrice.iterate(keyword);
   const running = new Set(statements.runningPromotions.all(now, now).map((row) => row.goods_id));
   const promoted = statements.runningHolding.all(now, now, keyword);
   const wanted = (page + 1) * LIST_PAGE_SIZE;
   const merged: number[] = [];
   let next = 0;
-  for (const goods of statements.byShopPrice.iterate(phrase)) {
+  for (const goods of byPrice) {
     if (running.has(goods.goods_id)) continue;
     for (; next < promoted.length && merged.length < wanted; next++) {
       const promotion = promoted[next] as PricedGoods;

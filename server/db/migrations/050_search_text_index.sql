@@ -65,3 +65,36 @@ CREATE TRIGGER goods_search_by_price_on_delete AFTER DELETE ON goods_search
 BEGIN
   DELETE FROM goods_search_by_price_text WHERE rowid = OLD.shop_price * 1000000000 + OLD.goods_id;
 END;
+
+-- A keyword of two characters has no triples: its goods by price come from the pairs of neighbouring
+-- characters, filed under the same price key and kept in step with the pairs and the prices.
+CREATE TABLE goods_search_pairs_by_price (
+  pair      TEXT    NOT NULL,
+  price_key INTEGER NOT NULL,
+  goods_id  INTEGER NOT NULL,
+  PRIMARY KEY (pair, price_key)
+) STRICT, WITHOUT ROWID;
+CREATE INDEX goods_search_pairs_by_price_of_goods ON goods_search_pairs_by_price (goods_id);
+
+INSERT INTO goods_search_pairs_by_price (pair, price_key, goods_id)
+SELECT p.pair, s.shop_price * 1000000000 + s.goods_id, s.goods_id
+FROM goods_search_pairs AS p JOIN goods_search AS s ON s.goods_id = p.goods_id;
+
+CREATE TRIGGER goods_search_pairs_by_price_on_insert AFTER INSERT ON goods_search_pairs
+BEGIN
+  INSERT INTO goods_search_pairs_by_price (pair, price_key, goods_id)
+  SELECT NEW.pair, s.shop_price * 1000000000 + s.goods_id, s.goods_id
+  FROM goods_search AS s WHERE s.goods_id = NEW.goods_id;
+END;
+
+CREATE TRIGGER goods_search_pairs_by_price_on_delete AFTER DELETE ON goods_search_pairs
+BEGIN
+  DELETE FROM goods_search_pairs_by_price WHERE goods_id = OLD.goods_id AND pair = OLD.pair;
+END;
+
+CREATE TRIGGER goods_search_pairs_by_price_on_price_change AFTER UPDATE OF shop_price ON goods_search
+WHEN NEW.shop_price IS NOT OLD.shop_price
+BEGIN
+  UPDATE goods_search_pairs_by_price SET price_key = NEW.shop_price * 1000000000 + NEW.goods_id
+  WHERE goods_id = NEW.goods_id;
+END;
