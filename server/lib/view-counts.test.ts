@@ -60,7 +60,7 @@ describe("ViewCounts", () => {
     expect([views.unwritten(1), views.unwritten(3)]).toEqual([0, 0]);
   });
 
-  it("writes in slices, and the views counted between them too", async () => {
+  it("writes in slices the goods counted when it began, and leaves later views for the next", async () => {
     const views = new ViewCounts(sqlite, clock.timer, 2);
     view(views, 1, 2, 3, 4, 5);
     const writing = views.write();
@@ -68,8 +68,10 @@ describe("ViewCounts", () => {
     expect(clicks()).toEqual({ 1: 11, 2: 21, 3: 30, 4: 40, 5: 50 });
     view(views, 1, 5);
     await writing;
+    expect(clicks()).toEqual({ 1: 11, 2: 21, 3: 31, 4: 41, 5: 52 });
+    expect([views.unwritten(1), views.unwritten(5)]).toEqual([1, 0]);
+    await views.write();
     expect(clicks()).toEqual({ 1: 12, 2: 21, 3: 31, 4: 41, 5: 52 });
-    expect([views.unwritten(1), views.unwritten(5)]).toEqual([0, 0]);
   });
 
   it("shows each view once, in the table or in memory, while a write is under way", async () => {

@@ -65,17 +65,23 @@ export class ViewCounts {
     return this.writing;
   }
 
+  /**
+   * Writes the goods counted when the write began. Views that arrive while it yields wait for the next
+   * tick: writing them as they come would shrink the slices to a transaction per few views.
+   */
   private async writeSlices(): Promise<void> {
-    while (this.pending.size > 0) {
-      this.writeSlice();
-      if (this.pending.size > 0) await yieldToRequests();
+    let left = this.pending.size;
+    while (left > 0) {
+      left -= this.writeSlice(Math.min(left, this.slice));
+      if (left > 0) await yieldToRequests();
     }
   }
 
-  private writeSlice(): void {
+  /** Writes the first `size` goods counted (in the order they were first counted); answers how many. */
+  private writeSlice(size: number): number {
     const slice: [number, number][] = [];
     for (const entry of this.pending) {
-      if (slice.length === this.slice) break;
+      if (slice.length === size) break;
       slice.push(entry);
     }
     this.sqlite.transaction(() => {
@@ -84,12 +90,13 @@ export class ViewCounts {
     // Views counted while the transaction ran cannot exist (it is synchronous), so the slice's counts
     // are exactly what was written.
     for (const [goodsId] of slice) this.pending.delete(goodsId);
+    return slice.length;
   }
 
   /** Stops the timer and writes every view still in memory, at once. */
   async stop(): Promise<void> {
     this.cancelTimer();
     await this.writing;
-    while (this.pending.size > 0) this.writeSlice();
+    while (this.pending.size > 0) this.writeSlice(this.slice);
   }
 }
