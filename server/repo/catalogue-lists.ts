@@ -146,6 +146,7 @@ export function listGoodsPage(
  * keywords name, so a keyword's goods lie bunched in it, and a reading would pass many others first.)
  */
 const FEW_MATCHES = 1000;
+
 /** Where a search takes its candidates from; each is then matched against the search text. */
 type SearchSource =
   | { kind: "none" }
@@ -189,9 +190,10 @@ async function searchSource(db: Db, keyword: string): Promise<SearchSource> {
 
 /**
  * One page of the goods whose name or keywords hold `keyword` (already lower-cased), in the sort order.
- * A keyword with few goods has them looked up through an index and sorted; a common one is matched
- * while the search texts are read in order from the sort order's index, which stops after a page.
- * Only the page's goods rows are read.
+ * By price, a keyword of two characters or more is read cheapest first from an index filed by price.
+ * Otherwise a keyword with few goods has them looked up through an index and sorted; a common one is
+ * matched while the search texts are read in order from the sort order's index, which stops after a
+ * page. Only the page's goods rows are read.
  */
 export async function searchGoodsPage(
   db: Db,
