@@ -7,6 +7,7 @@ const MEASUREMENTS: Record<string, () => Promise<{ measurement: Measurement }>> 
   bundle: () => import("./bundle.ts"),
   startup: () => import("./startup.ts"),
   "goods-list": () => import("./goods-list.ts"),
+  "search-and-detail": () => import("./search-and-detail.ts"),
 };
 
 const asked = process.argv.slice(2);

@@ -10,6 +10,7 @@ import { requestForLog } from "./lib/log-redaction.ts";
 import { type PushSender, sendPush } from "./lib/push-sender.ts";
 import type { Clock } from "./lib/rate-limiter.ts";
 import { DemoSmsGateway } from "./lib/sms-gateway.ts";
+import type { RepeatingTimer } from "./lib/view-counts.ts";
 import { installCrossSiteGuard } from "./plugins/cross-site.ts";
 import { answerClientError, installSecurity } from "./plugins/security.ts";
 import { Sessions } from "./plugins/session.ts";
@@ -57,6 +58,8 @@ export interface BuildAppOptions {
   seedGoods?: number;
   /** Proxies whose X-Forwarded-For/-Proto are believed for the client's address and protocol. */
   trustProxy?: TrustedProxies;
+  /** When the counted goods views are written to the database; tests tick it by hand. */
+  viewTimer?: RepeatingTimer;
   /** How long a connection may take over its parts; tests shorten them. */
   timeouts?: Partial<ConnectionTimeouts>;
   /** How the development sender reaches the push services; tests stand in for them. */
@@ -172,7 +175,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // joining the user's) must run when another group signs the visitor in.
     const sessions = new Sessions(shop.db);
     await app.register(catalogueRoutes, { db: shop.db, sessions });
-    await app.register(goodsRoutes, { db: shop.db, sessions });
+    await app.register(goodsRoutes, {
+      db: shop.db,
+      sqlite: shop.sqlite,
+      sessions,
+      viewTimer: options.viewTimer,
+    });
     const clock = options.clock ?? Date.now;
     await app.register(cartRoutes, { db: shop.db, sessions, clock });
     await app.register(storeRoutes, { db: shop.db, sessions });

@@ -1,6 +1,6 @@
 import { fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import type { ClosedLoopResult, OpenLoopResult } from "./load.ts";
+import type { ClosedLoopResult, LoadRequest, OpenLoopResult } from "./load.ts";
 import type { LoadJob } from "./load-process.ts";
 
 /** How many processes share the sending side. */
@@ -29,7 +29,7 @@ function addressesOf(generator: number, perGenerator: number): number[] {
 /** The paths at `perSecond` in all, dealt out in turn to the generators, each at its share of the rate. */
 export async function openLoopGroup(
   baseUrl: string,
-  paths: readonly string[],
+  paths: readonly LoadRequest[],
   perSecond: number,
   addressesPerGenerator: number,
   headers: Record<string, string>,
@@ -55,7 +55,7 @@ export async function openLoopGroup(
 
 export async function closedLoopGroup(
   baseUrl: string,
-  paths: readonly string[],
+  paths: readonly LoadRequest[],
   concurrency: number,
   durationMs: number,
   addressesPerGenerator: number,

@@ -1,12 +1,12 @@
 // A child process of the goods list benchmark that generates load: several of these share one
 // measurement so that no single event loop on the sending side limits what is measured.
-import { closedLoop, LoadClient, openLoop } from "./load.ts";
+import { closedLoop, LoadClient, type LoadRequest, openLoop } from "./load.ts";
 
 export type LoadJob =
   | {
       kind: "open";
       baseUrl: string;
-      paths: string[];
+      paths: LoadRequest[];
       perSecond: number;
       addresses: number[];
       headers: Record<string, string>;
@@ -14,7 +14,7 @@ export type LoadJob =
   | {
       kind: "closed";
       baseUrl: string;
-      paths: string[];
+      paths: LoadRequest[];
       concurrency: number;
       durationMs: number;
       addresses: number[];
@@ -28,7 +28,7 @@ process.once("message", async (message) => {
       process.send?.(await openLoop(client, job.paths, job.perSecond));
     } else {
       let next = 0;
-      const path = () => job.paths[next++ % job.paths.length] as string;
+      const path = () => job.paths[next++ % job.paths.length] as LoadRequest;
       process.send?.(await closedLoop(client, path, job.concurrency, job.durationMs));
     }
   } finally {

@@ -1,5 +1,10 @@
 import { Agent, request } from "node:http";
 
+/** A GET of a path, or a POST of a path with its form body (already encoded). */
+export type LoadRequest = string | { path: string; form: string };
+
+const FORM_TYPE = "application/x-www-form-urlencoded";
+
 /**
  * HTTP load from this process over keep-alive connections. The connections come from many loopback
  * loopback addresses (127.1.x.y): the shop limits requests per address, and a crowd of shoppers has
@@ -25,18 +30,23 @@ export class LoadClient {
     );
   }
 
-  /** Sends one GET and resolves with its status once the whole answer has arrived. */
-  get(path: string): Promise<number> {
+  /** Sends one request and resolves with its status once the whole answer has arrived. */
+  send(load: LoadRequest): Promise<number> {
     const agent = this.agents[this.next] as Agent;
     this.next = (this.next + 1) % this.agents.length;
+    const { path, form } = typeof load === "string" ? { path: load, form: undefined } : load;
+    const options =
+      form === undefined
+        ? { agent, headers: this.headers }
+        : { agent, method: "POST", headers: { ...this.headers, "content-type": FORM_TYPE } };
     return new Promise((resolve) => {
-      const sent = request(`${this.baseUrl}${path}`, { agent, headers: this.headers }, (response) => {
+      const sent = request(`${this.baseUrl}${path}`, options, (response) => {
         response.on("data", () => undefined);
         response.on("end", () => resolve(response.statusCode ?? 0));
         response.on("error", () => resolve(0));
       });
       sent.on("error", () => resolve(0));
-      sent.end();
+      sent.end(form);
     });
   }
 
@@ -63,7 +73,7 @@ export interface OpenLoopResult {
  */
 export function openLoop(
   client: LoadClient,
-  paths: readonly string[],
+  paths: readonly LoadRequest[],
   perSecond: number,
 ): Promise<OpenLoopResult> {
   const latencies: number[] = [];
@@ -79,9 +89,9 @@ export function openLoop(
       while (sent < paths.length && start + sent * intervalMs <= now) {
         const planned = start + sent * intervalMs;
         maxSendLagMs = Math.max(maxSendLagMs, now - planned);
-        const path = paths[sent] as string;
+        const path = paths[sent] as LoadRequest;
         sent++;
-        void client.get(path).then((status) => {
+        void client.send(path).then((status) => {
           latencies.push(performance.now() - planned);
           if (status !== 200) failures++;
           done++;
@@ -106,7 +116,7 @@ export interface ClosedLoopResult {
 /** As many requests as `concurrency` workers can complete in `durationMs`, each sending its next at once. */
 export async function closedLoop(
   client: LoadClient,
-  nextPath: () => string,
+  nextPath: () => LoadRequest,
   concurrency: number,
   durationMs: number,
 ): Promise<ClosedLoopResult> {
@@ -116,7 +126,7 @@ export async function closedLoop(
   const end = start + durationMs;
   const worker = async () => {
     while (performance.now() < end) {
-      const status = await client.get(nextPath());
+      const status = await client.send(nextPath());
       completed++;
       if (status !== 200) failures++;
     }

@@ -261,6 +261,16 @@ export interface GoodsSearchPairsTable {
   goods_id: number;
 }
 
+/**
+ * The text index over the search texts (its rows are those of `goods_search`, by goods id). The
+ * column named after the table is the index itself: a phrase is matched against it.
+ */
+export interface GoodsSearchTextTable {
+  rowid: number;
+  search_text: string;
+  goods_search_text: string;
+}
+
 /** Two levels: a top category has no parent, a sub category has a top category as its parent. */
 export interface ArticleCatsTable {
   cat_id: Generated<number>;
@@ -563,6 +573,7 @@ export interface ShopSchema {
   goods_filter_values: GoodsFilterValuesTable;
   goods_search: GoodsSearchTable;
   goods_search_pairs: GoodsSearchPairsTable;
+  goods_search_text: GoodsSearchTextTable;
   suppliers: SuppliersTable;
   supplier_categories: SupplierCategoriesTable;
   supplier_goods_categories: SupplierGoodsCategoriesTable;

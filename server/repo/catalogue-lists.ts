@@ -1,8 +1,11 @@
-import type { ExpressionBuilder, Kysely } from "kysely";
+import type Database from "better-sqlite3";
+import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from "kysely";
 import type { GoodsSearchTable, ShopSchema } from "../db/schema.ts";
 import type { GoodsSummaryRow } from "../lib/goods-summary.ts";
 import { LIST_PAGE_SIZE, type ListSort } from "../lib/list-request.ts";
 import type { StatementCache } from "../lib/statement-cache.ts";
+import { cheapestHolding } from "./search-by-price.ts";
+import { TEXT_INDEX_MIN_CHARS, textPhrase } from "./search-text.ts";
 
 type Db = Kysely<ShopSchema>;
 
@@ -136,75 +139,95 @@ export function listGoodsPage(
   return statements.allOfShape(shape, build, [...scopeParameters, ...pageParameters]) as GoodsSummaryRow[];
 }
 
-/** Up to this many goods, a keyword's candidates are looked up and sorted rather than scanned for. */
-const FEW_CANDIDATES = 500;
 /**
- * Up to this many goods, the scan in order skips every goods item outside the rarest pair's set
- * before it matches the text: a keyword whose pairs are each common but rare together then costs a
- * walk over one index instead of a text match on every goods item.
+ * Up to this many goods, a keyword's goods are looked up through an index and sorted; past it they are
+ * common enough that reading the sort order's index and matching each text fills a page sooner. (The
+ * price order reads an index in its own order instead: prices follow the kind of drink, which most
+ * keywords name, so a keyword's goods lie bunched in it, and a reading would pass many others first.)
  */
-const PAIR_FILTER_LIMIT = 5000;
+const FEW_MATCHES = 1000;
 
-/** The pairs of neighbouring characters within the words of a keyword, as the search index holds them. */
-export function keywordPairs(keyword: string): string[] {
-  const pairs = new Set<string>();
-  for (const word of keyword.split(" ")) {
-    const chars = Array.from(word);
-    for (let index = 0; index + 1 < chars.length; index++) pairs.add(`${chars[index]}${chars[index + 1]}`);
-  }
-  return [...pairs];
+/** Where a search takes its candidates from; each is then matched against the search text. */
+type SearchSource =
+  | { kind: "none" }
+  | { kind: "text"; phrase: string }
+  | { kind: "pair"; pair: string }
+  /** The whole catalogue, read in the sort order. */
+  | { kind: "scan" };
+
+/** The number of goods a lookup finds, counted up to one past the few that are sorted. */
+async function countUpTo(db: Db, found: (db: Db) => SelectQueryBuilder<ShopSchema, never, object>) {
+  const { goods } = await db
+    .selectFrom(
+      found(db)
+        .limit(FEW_MATCHES + 1)
+        .as("found"),
+    )
+    .select((eb) => eb.fn.countAll<number>().as("goods"))
+    .executeTakeFirstOrThrow();
+  return goods;
 }
 
-/** The keyword's rarest pair with its number of goods (counted up to one past the filter's bound). */
-async function rarestPair(db: Db, pairs: readonly string[]) {
-  let rarest: { pair: string; goods: number } | undefined;
-  for (const pair of pairs) {
-    const { goods } = await db
-      .selectFrom((eb) =>
-        eb
-          .selectFrom("goods_search_pairs")
-          .select("goods_id")
-          .where("pair", "=", pair)
-          .limit(PAIR_FILTER_LIMIT + 1)
-          .as("p"),
-      )
-      .select((eb) => eb.fn.countAll<number>().as("goods"))
-      .executeTakeFirstOrThrow();
-    if (!rarest || goods < rarest.goods) rarest = { pair, goods };
-    if (goods === 0) break;
-  }
-  return rarest;
+/**
+ * Three characters or more are looked up in the text index; two through their pair of characters;
+ * one, which neither index holds, is matched while reading in order.
+ */
+async function searchSource(db: Db, keyword: string): Promise<SearchSource> {
+  const length = Array.from(keyword).length;
+  if (length < 2) return { kind: "scan" };
+  const source: SearchSource =
+    length >= TEXT_INDEX_MIN_CHARS
+      ? { kind: "text", phrase: textPhrase(keyword) }
+      : { kind: "pair", pair: keyword };
+  const goods = await countUpTo(db, (db) =>
+    source.kind === "text"
+      ? db.selectFrom("goods_search_text").select("rowid").where("goods_search_text", "match", source.phrase)
+      : db.selectFrom("goods_search_pairs").select("goods_id").where("pair", "=", keyword),
+  );
+  if (goods === 0) return { kind: "none" };
+  return goods <= FEW_MATCHES ? source : { kind: "scan" };
 }
 
 /**
  * One page of the goods whose name or keywords hold `keyword` (already lower-cased), in the sort order.
- * A keyword with a rare pair of characters is looked up through that pair and its few goods sorted; a
- * common one is matched while the search texts are read in order from the sort order's index, which
- * stops after a page. Only the page's goods rows are read.
+ * By price, a keyword of two characters or more is read cheapest first from an index filed by price.
+ * Otherwise a keyword with few goods has them looked up through an index and sorted; a common one is
+ * matched while the search texts are read in order from the sort order's index, which stops after a
+ * page. Only the page's goods rows are read.
  */
-export async function searchGoodsPage(db: Db, keyword: string, sort: ListSort, page: number, now: number) {
-  const rarest = await rarestPair(db, keywordPairs(keyword));
-  if (rarest?.goods === 0) return [];
+export async function searchGoodsPage(
+  db: Db,
+  sqlite: Database.Database,
+  keyword: string,
+  sort: ListSort,
+  page: number,
+  now: number,
+): Promise<GoodsSummaryRow[]> {
+  // One character is in no index: it is matched while reading in order, as for the other orders.
+  if (sort.column === "shop_price" && Array.from(keyword).length >= 2) {
+    return goodsInOrder(db, cheapestHolding(sqlite, keyword, page, now));
+  }
+  const source = await searchSource(db, keyword);
+  if (source.kind === "none") return [];
   const matches = ({ eb, fn }: ExpressionBuilder<ShopSchema & { s: GoodsSearchTable }, "s">) =>
     eb(fn("instr", ["s.search_text", eb.val(keyword)]), ">", 0);
-  const candidates = () =>
-    rarest && rarest.goods <= FEW_CANDIDATES
-      ? db
-          .selectFrom("goods_search_pairs as p")
-          .innerJoin("goods_search as s", "s.goods_id", "p.goods_id")
-          .where("p.pair", "=", rarest.pair)
-          .where(matches)
-      : db
-          .selectFrom("goods_search as s")
-          .$if(rarest !== undefined && rarest.goods <= PAIR_FILTER_LIMIT, (query) =>
-            query.where("s.goods_id", "in", (eb) =>
-              eb
-                .selectFrom("goods_search_pairs")
-                .select("goods_id")
-                .where("pair", "=", rarest?.pair ?? ""),
-            ),
-          )
-          .where(matches);
+  const candidates = () => {
+    if (source.kind === "text") {
+      return db
+        .selectFrom("goods_search_text as t")
+        .innerJoin("goods_search as s", "s.goods_id", "t.rowid")
+        .where("t.goods_search_text", "match", source.phrase)
+        .where(matches);
+    }
+    if (source.kind === "pair") {
+      return db
+        .selectFrom("goods_search_pairs as p")
+        .innerJoin("goods_search as s", "s.goods_id", "p.goods_id")
+        .where("p.pair", "=", source.pair)
+        .where(matches);
+    }
+    return db.selectFrom("goods_search as s").where(matches);
+  };
   // The price order is by the price a tile shows, merged as in the goods lists: the goods without a
   // running promotion by their shop price, those with one by its price.
   const ordered =
@@ -236,6 +259,18 @@ export async function searchGoodsPage(db: Db, keyword: string, sort: ListSort, p
     .orderBy("m.sort_value", sort.direction)
     .orderBy("m.goods_id", sort.direction)
     .execute() as Promise<GoodsSummaryRow[]>;
+}
+
+/** The summaries of the goods `goodsIds`, in that order. */
+async function goodsInOrder(db: Db, goodsIds: readonly number[]): Promise<GoodsSummaryRow[]> {
+  if (goodsIds.length === 0) return [];
+  const rows = await db
+    .selectFrom("goods as g")
+    .select(SUMMARY_COLUMNS)
+    .where("g.goods_id", "in", goodsIds)
+    .execute();
+  const byId = new Map(rows.map((row) => [row.goods_id, row]));
+  return goodsIds.flatMap((goodsId) => byId.get(goodsId) ?? []);
 }
 
 export interface CategoryRow {

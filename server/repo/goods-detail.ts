@@ -13,14 +13,6 @@ export function findGoodsOnSale(db: Db, goodsId: number): Promise<GoodsRow | und
     .executeTakeFirst();
 }
 
-export async function countView(db: Db, goodsId: number): Promise<void> {
-  await db
-    .updateTable("goods")
-    .set((eb) => ({ click_count: eb("click_count", "+", 1) }))
-    .where("goods_id", "=", goodsId)
-    .execute();
-}
-
 export async function listGallery(db: Db, goodsId: number): Promise<string[]> {
   const rows = await db
     .selectFrom("goods_gallery")

@@ -148,6 +148,7 @@ export const catalogueListRoutes: FastifyPluginAsync<CatalogueListRouteOptions> 
     const pricing = await pricingFor(db, await sessions.userId(request, reply));
     const rows = await searchGoodsPage(
       db,
+      sqlite,
       keyword,
       { column: SORT_COLUMNS[field], direction: SEARCH_DIRECTIONS[field] },
       page,

@@ -1,3 +1,4 @@
+import type Database from "better-sqlite3";
 import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { GoodsRow, ShopSchema } from "../db/schema.ts";
@@ -6,10 +7,10 @@ import { idOf, readId, readText } from "../lib/form.ts";
 import { bonusPoints, chosenValues, groupAttributes, USE_STORAGE } from "../lib/goods-detail.ts";
 import { formatCents } from "../lib/money.ts";
 import { FULL_PRICE_PERCENT, regularPrice, shopperPrice } from "../lib/shopper-price.ts";
+import { type RepeatingTimer, ViewCounts } from "../lib/view-counts.ts";
 import type { Sessions } from "../plugins/session.ts";
 import { addFavourite } from "../repo/favourites.ts";
 import {
-  countView,
   findGoodsOnSale,
   findPricingRank,
   findUserRank,
@@ -23,7 +24,11 @@ import { sameUser } from "./identity.ts";
 
 export interface GoodsRouteOptions {
   db: Kysely<ShopSchema>;
+  /** The connection behind `db`, for writing the counted views. */
+  sqlite: Database.Database;
   sessions: Sessions;
+  /** When the counted views are written; tests tick it by hand. */
+  viewTimer?: RepeatingTimer | undefined;
 }
 
 export const COLLECT_TEXTS = {
@@ -51,7 +56,14 @@ function promotionFields(goods: GoodsRow, extra: number) {
   };
 }
 
-export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (app, { db, sessions }) => {
+export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (
+  app,
+  { db, sqlite, sessions, viewTimer },
+) => {
+  const views = new ViewCounts(sqlite, viewTimer);
+  // Runs before the database closes: the connection's own hook was added first, and runs last.
+  app.addHook("onClose", () => views.stop());
+
   /**
    * One goods item, or with `act=attr` its prices for a choice of attribute values. Rank prices are
    * worked out for the session's user; a `user_id` that is not the session's user gets the goods as a
@@ -62,12 +74,17 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (app, { 
     const goodsId = readId(request.query, "goods_id");
     const goods = goodsId === undefined ? undefined : await findGoodsOnSale(db, goodsId);
     if (!goods) return "[]";
+    const isView = readText(request.query, "act") !== "attr";
+    // Counted, and read with the views not yet written, in the step that read the goods row: a write
+    // of the counted views cannot come between, so each view is seen once, in the row or in memory.
+    if (isView) views.count(goods.goods_id);
+    const clickCount = goods.click_count + views.unwritten(goods.goods_id);
     const values = await listGoodsAttributeValues(db, goods.goods_id);
 
     const sessionUser = await sessions.userId(request, reply);
     const now = nowSeconds();
 
-    if (readText(request.query, "act") === "attr") {
+    if (!isView) {
       const { extra } = chosenValues(values, parseSelection(readText(request.query, "atxt")));
       const rank = await findPricingRank(db, sessionUser);
       // Without a running promotion the client shows `shop_price` as the panel's price: it is what this
@@ -81,7 +98,6 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (app, { 
     }
 
     const userId = sameUser(readText(request.query, "user_id"), sessionUser) ? sessionUser : undefined;
-    await countView(db, goods.goods_id);
     const [gallery, ranks, userRank, pricingRank, storeName] = await Promise.all([
       listGallery(db, goods.goods_id),
       listMemberRanks(db),
@@ -102,7 +118,7 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (app, { 
         user_price: priceAt(pricingRank?.discount_percent ?? FULL_PRICE_PERCENT),
         market_price: formatCents(goods.market_price),
         ...promotionFields(goods, 0),
-        click_count: goods.click_count + 1,
+        click_count: clickCount,
         give_integral: bonusPoints(goods),
         // Goods of a store that has no row (removed) are shown as the shop's: its store row would lead nowhere.
         supplier_id: storeName === undefined ? 0 : goods.supplier_id,

@@ -32,7 +32,7 @@ export async function startPurchaseApp(): Promise<PurchaseApp> {
   await app.register(cookie);
   await app.register(formbody);
   const sessions = new Sessions(shop.db);
-  await app.register(goodsRoutes, { db: shop.db, sessions });
+  await app.register(goodsRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
   await app.register(storeRoutes, { db: shop.db, sessions });
   await app.register(cartRoutes, { db: shop.db, sessions });
   await app.register(promotionRoutes, { db: shop.db });

@@ -1,0 +1,109 @@
+import { startChildServer } from "./lib/child-server.ts";
+import { milliseconds } from "./lib/format.ts";
+import type { LoadRequest, OpenLoopResult } from "./lib/load.ts";
+import { GENERATORS, openLoopGroup } from "./lib/load-group.ts";
+import type { Measurement } from "./lib/measurement.ts";
+import { percentile } from "./lib/percentile.ts";
+import { goodsDetailPaths, searchRequests } from "./lib/request-mix.ts";
+import { median } from "./lib/stats.ts";
+
+const CATALOGUE_GOODS = 100_000;
+const RATE_PER_SECOND = 1000;
+const WARM_UP_SECONDS = 3;
+const MEASURE_SECONDS = 30;
+const RUNS = 3;
+/** Enough addresses that 1,000 requests a second stay under the shop's limit per address. */
+const CLIENT_ADDRESSES = 64;
+const TARGET_P99_MS = 10;
+/** What a phone's browser sends, so the shop compresses as it does for shoppers. */
+const PHONE_HEADERS = { "accept-encoding": "gzip, deflate, br", accept: "*/*" };
+const PERCENTILES = [50, 99, 99.9] as const;
+
+interface CategoryNode {
+  cat_name: string;
+  list: { cat_name: string; children: { cat_name: string }[] }[];
+}
+
+/** The names shoppers know: every category's and brand's. */
+async function shopWords(baseUrl: string): Promise<string[]> {
+  const [tree, brands] = await Promise.all([
+    fetch(`${baseUrl}/json/category.php`).then((answer) => answer.json() as Promise<CategoryNode[]>),
+    fetch(`${baseUrl}/json/brand.php`).then((answer) => answer.json() as Promise<{ brand_name: string }[]>),
+  ]);
+  const words = brands.map((brand) => brand.brand_name);
+  for (const top of tree) {
+    words.push(top.cat_name);
+    for (const second of top.list)
+      words.push(second.cat_name, ...second.children.map((third) => third.cat_name));
+  }
+  return words;
+}
+
+function row(cells: readonly string[]): string {
+  return cells.map((cell, index) => cell.padEnd(index === 0 ? 16 : 11)).join("  ");
+}
+
+interface Endpoint {
+  name: string;
+  /** The requests of one run; each run gets a sequence of its own. */
+  requests(run: number, count: number): LoadRequest[];
+}
+
+async function run(): Promise<void> {
+  console.log(`Seeding a catalogue of ${CATALOGUE_GOODS.toLocaleString("en")} goods…`);
+  const shop = await startChildServer("./shop-process.ts", { SEED_GOODS: String(CATALOGUE_GOODS) });
+  try {
+    console.log(`seeded and started in ${milliseconds(Number(shop.report.seedMs))}`);
+    const words = await shopWords(shop.baseUrl);
+    const endpoints: Endpoint[] = [
+      { name: "search.php", requests: (run, count) => searchRequests(words, count, run + 1) },
+      { name: "goods.php", requests: (run, count) => goodsDetailPaths(CATALOGUE_GOODS, count, run + 1) },
+    ];
+    const addresses = CLIENT_ADDRESSES / GENERATORS;
+    const load = (requests: LoadRequest[]) =>
+      openLoopGroup(shop.baseUrl, requests, RATE_PER_SECOND, addresses, PHONE_HEADERS);
+    for (const endpoint of endpoints) await load(endpoint.requests(-1, RATE_PER_SECOND * WARM_UP_SECONDS));
+
+    console.log(
+      `\nOpen loop: ${RATE_PER_SECOND} requests a second for ${MEASURE_SECONDS} s per run, ${RUNS} runs per ` +
+        `endpoint, taking turns, compressed as for a phone, sent by ${GENERATORS} processes. search.php: ` +
+        `${words.length} brand and category names, whole, in pieces of 1 to 3 characters, two together, ` +
+        `and keywords that match nothing, every sort field, pages 0–5; goods.php: guest views of goods ` +
+        `spread evenly over the catalogue`,
+    );
+    console.log(row(["", ...PERCENTILES.map((p) => `p${p}`), "max", "failures", "send lag max"]));
+    const results = new Map<string, OpenLoopResult[]>(endpoints.map((endpoint) => [endpoint.name, []]));
+    for (let index = 0; index < RUNS; index++) {
+      for (const endpoint of endpoints) {
+        const result = await load(endpoint.requests(index, RATE_PER_SECOND * MEASURE_SECONDS));
+        results.get(endpoint.name)?.push(result);
+        const cells = [...PERCENTILES, 100].map((p) => `${percentile(result.latencies, p).toFixed(2)} ms`);
+        console.log(
+          row([
+            `${endpoint.name} run ${index + 1}`,
+            ...cells,
+            String(result.failures),
+            `${result.maxSendLagMs.toFixed(2)} ms`,
+          ]),
+        );
+      }
+    }
+    console.log("\nOver the runs (min / median / max)");
+    for (const [name, runs] of results) {
+      const cells = PERCENTILES.map((p) => {
+        const values = runs.map((result) => percentile(result.latencies, p));
+        return `p${p} ${Math.min(...values).toFixed(2)} / ${median(values).toFixed(2)} / ${Math.max(...values).toFixed(2)} ms`;
+      });
+      const worstP99 = Math.max(...runs.map((result) => percentile(result.latencies, 99)));
+      const verdict = worstP99 <= TARGET_P99_MS ? "met" : "MISSED";
+      console.log(`${name.padEnd(12)} ${cells.join("   ")}   p99 target ${TARGET_P99_MS} ms: ${verdict}`);
+    }
+  } finally {
+    await shop.stop();
+  }
+}
+
+export const measurement: Measurement = {
+  about: "search.php and goods.php latency at 1,000 requests a second over 100,000 goods, several runs",
+  run,
+};
