@@ -24,9 +24,9 @@ body { margin: 0; font: 15px/1.6 sans-serif; color: #333; background: #fff; }
 main { padding: 24px 16px; }
 h1 { margin: 0 0 16px; font-size: 18px; }
 p { margin: 8px 0; }
-.amount { font-size: 20px; color: #e4393c; }
+.amount { font-size: 20px; color: #c81e28; }
 button { display: block; width: 100%; margin-top: 24px; padding: 12px; border: 0; border-radius: 4px;
-  font-size: 16px; color: #fff; background: #1677ff; }
+  font-size: 16px; color: #fff; background: #0b5cd5; }
 button:disabled { background: #9bbcf0; }
 `;
 
