@@ -350,9 +350,12 @@ test("an online order is paid once in the pay window, which closes onto the user
   expect(await mainScreen(page)).toBe("pay");
   await mainPane(page).getByRole("button", { name: "去支付" }).click();
   await payPage.getByText("应付金额：").waitFor();
+  // The button is tapped where it rests, once the window has slid in.
+  await expect.poll(async () => (await payWindow.boundingBox())?.x).toBe(0);
 
   // A hurried double tap on the pay button.
   const button = payPage.getByRole("button", { name: "确认支付" });
+  await expect.poll(() => button.isEnabled()).toBe(true);
   const box = await button.boundingBox();
   if (!box) throw new Error("the pay button is not on the screen");
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

@@ -74,7 +74,8 @@ export function payOrderPage(appOrigins: readonly string[], view: PayView): stri
       ? [
           `<p>${PAY_TEXTS.orderSn}${escapeHtml(view.orderSn)}</p>`,
           `<p>${PAY_TEXTS.amount}<span class="amount">￥${formatCents(view.amount)}元</span></p>`,
-          `<button type="button" id="pay-button" data-order-sn="${escapeHtml(view.orderSn)}">${PAY_TEXTS.payButton}</button>`,
+          // Disabled until its script listens, so that an early tap is not lost.
+          `<button type="button" id="pay-button" disabled data-order-sn="${escapeHtml(view.orderSn)}">${PAY_TEXTS.payButton}</button>`,
           `<p id="pay-status" role="status"></p>`,
         ].join("\n")
       : `<p id="pay-status" role="status">${escapeHtml(view.text)}</p>`;

@@ -32,4 +32,7 @@ async function send() {
   return response.json();
 }
 
-if (button && status) button.addEventListener("click", pay);
+if (button && status) {
+  button.addEventListener("click", pay);
+  button.disabled = false;
+}

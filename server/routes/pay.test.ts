@@ -150,7 +150,8 @@ describe("the pay address", () => {
     expect(response.body).toContain(`${PAY_TEXTS.orderSn}${orderSn}`);
     expect(response.body).toContain("￥123.40元");
     expect(response.body).not.toContain("0.01");
-    expect(response.body).toContain(`data-order-sn="${orderSn}"`);
+    // Its script enables the button once it listens: a tap before would be lost.
+    expect(response.body).toContain(`id="pay-button" disabled data-order-sn="${orderSn}"`);
     const hostile = await owner.shopper.call("GET", payAddress('"><img src=x onerror=alert(1)>'));
     expect(hostile.body).not.toContain("<img");
     expect(hostile.body).toContain(PAY_TEXTS.absent);
