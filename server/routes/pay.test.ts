@@ -219,6 +219,28 @@ describe("paying in the sandbox", () => {
     expect(await payLogOf(orderSn)).toHaveLength(info === PAY_TEXTS.paid ? 1 : 0);
   });
 
+  it("confirms the order it pays, so that the shopper can no longer cancel it", async () => {
+    const orderSn = await order(owner.userId);
+    expect((await press(owner.shopper, orderSn)).json.code).toBe(1);
+    const cancel = await owner.shopper.call(
+      "GET",
+      `/json/canncelOrder.php?order_sn=${orderSn}&user_id=${owner.userId}`,
+    );
+    expect(cancel.json.code).not.toBe(1);
+    expect(await stateOf(orderSn)).toMatchObject({ order_status: 1, pay_status: 2 });
+  });
+
+  it("refuses an order the shopper cancelled before paying", async () => {
+    const orderSn = await order(owner.userId);
+    const cancel = await owner.shopper.call(
+      "GET",
+      `/json/canncelOrder.php?order_sn=${orderSn}&user_id=${owner.userId}`,
+    );
+    expect(cancel.json.code).toBe(1);
+    expect((await press(owner.shopper, orderSn)).json).toEqual({ code: 0, info: PAY_TEXTS.cancelled });
+    expect(await payLogOf(orderSn)).toEqual([]);
+  });
+
   it("refuses another shopper's order as absent and leaves it unpaid", async () => {
     const orderSn = await order(owner.userId);
     expect((await press(stranger.shopper, orderSn)).json).toEqual({ code: 0, info: PAY_TEXTS.absent });
