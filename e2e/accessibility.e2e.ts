@@ -174,6 +174,39 @@ test("every screen, panel, dialog and the picture viewer has no serious or criti
   audit.expectClean();
 });
 
+test("the pay screen, the pay window and the sandbox's pay page have no serious or critical accessibility fault", async () => {
+  const { page } = await openShop({ bypassCSP: true });
+  const audit = new AxeAudit(page);
+  const mobile = freshPhone();
+  await registeredElsewhere(mobile, "a11y-pay-secret");
+  const given = await fetch(shopUrl("/dev/shopper-address"), {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ mobile }).toString(),
+  });
+  expect(given.ok).toBe(true);
+  await addToCartAsGuest(page);
+  await tab(page, "个人中心").click();
+  await expect.poll(() => mainScreen(page)).toBe("spp10");
+  await logIn(page, mobile, "a11y-pay-secret");
+  expect(await checkoutSettled(page)).toBe("checkout");
+  await mainPane(page).getByRole("button", { name: "提交订单" }).click();
+  await expect.poll(() => mainScreen(page)).toBe("pay");
+  await audit.check("pay screen");
+
+  await mainPane(page).getByRole("button", { name: "去支付" }).click();
+  const payPage = page.frameLocator('[data-window="pay_win"] iframe.pay-frame');
+  await payPage.getByRole("button", { name: "确认支付" }).waitFor();
+  await audit.check("pay window");
+
+  const address = await stored(page, "pay_url");
+  if (!address) throw new Error("the pay screen left no pay address");
+  await page.goto(address);
+  await page.getByRole("button", { name: "确认支付" }).waitFor();
+  await audit.check("the sandbox's pay page");
+  audit.expectClean();
+});
+
 /** The controls too small to take a thumb: narrower or lower than 44 px. */
 async function smallerThanThumb(controls: Locator): Promise<string[]> {
   const small: string[] = [];

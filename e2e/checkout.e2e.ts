@@ -313,7 +313,7 @@ test("an online order tapped twice is placed once and goes on to the pay screen 
   await page.touchscreen.tap(spot.x, spot.y);
   await page.touchscreen.tap(spot.x, spot.y);
   await expect.poll(() => mainScreen(page)).toBe("pay");
-  await expect.poll(() => mainPane(page).textContent()).toContain("页面暂未开放");
+  await expect.poll(() => mainPane(page).textContent()).toContain("订单提交成功！");
 
   const orders = query<{ order_sn: string; order_amount: number; pay_code: string }>(
     "SELECT o.order_sn, o.order_amount, o.pay_code FROM orders o JOIN users u ON u.user_id = o.user_id WHERE u.mobile_phone = ?",
@@ -323,6 +323,53 @@ test("an online order tapped twice is placed once and goes on to the pay screen 
   expect(orders[0]).toMatchObject({ pay_code: "alipay", order_amount: amount });
   expect(await stored(page, "order_sn")).toBe(orders[0]?.order_sn);
   expect(cents((await stored(page, "total")) ?? "")).toBe(amount);
+});
+
+test("an online order is paid once in the pay window, which closes onto the user centre", async () => {
+  const { page } = await newPhone();
+  const mobile = await freshShopper();
+  await helper("/dev/shopper-address", { mobile });
+  await signInToCheckout(page, mobile, [goodsOf(0, { minYuan: 90, maxYuan: 400, stock: 5 })]);
+  const amount = await due(page);
+  await submit(page).click();
+  await expect.poll(() => mainScreen(page)).toBe("pay");
+  await screenshot(page, "pay-screen");
+
+  await mainPane(page).getByRole("button", { name: "去支付" }).click();
+  const payWindow = page.locator('[data-window="pay_win"]');
+  await expect.poll(() => payWindow.locator(".header-title").textContent()).toBe("支付宝");
+  const payPage = page.frameLocator('[data-window="pay_win"] iframe.pay-frame');
+  await payPage.getByText("应付金额：").waitFor();
+  await expect.poll(async () => (await payWindow.boundingBox())?.x).toBe(0);
+  expect(cents((await payPage.locator(".amount").textContent()) ?? "")).toBe(amount);
+  await screenshot(page, "pay-window");
+
+  // The phone's back action closes the pay window: the frame went to the pay address in place.
+  await page.goBack();
+  await payWindow.waitFor({ state: "detached" });
+  expect(await mainScreen(page)).toBe("pay");
+  await mainPane(page).getByRole("button", { name: "去支付" }).click();
+  await payPage.getByText("应付金额：").waitFor();
+  // The button is tapped where it rests, once the window has slid in.
+  await expect.poll(async () => (await payWindow.boundingBox())?.x).toBe(0);
+
+  // A hurried double tap on the pay button.
+  const button = payPage.getByRole("button", { name: "确认支付" });
+  await expect.poll(() => button.isEnabled()).toBe(true);
+  const box = await button.boundingBox();
+  if (!box) throw new Error("the pay button is not on the screen");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await payWindow.waitFor({ state: "detached" });
+  await expect.poll(() => mainScreen(page)).toBe("user");
+  expect(await title(page)).toBe("个人中心");
+
+  const paid = query<{ pay_status: number; order_status: number; amount: number }>(
+    `SELECT o.pay_status, o.order_status, p.amount FROM orders o JOIN users u ON u.user_id = o.user_id
+       JOIN pay_log p ON p.order_id = o.order_id WHERE u.mobile_phone = ?`,
+    mobile,
+  );
+  expect(paid).toEqual([{ pay_status: 2, order_status: 1, amount }]);
 });
 
 test("two shoppers order the last bottle at once: one gets it, the other is told and can change the order", async () => {

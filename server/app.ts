@@ -30,6 +30,7 @@ import { devTileRoutes } from "./routes/dev-tiles.ts";
 import { favouriteRoutes } from "./routes/favourites.ts";
 import { goodsRoutes } from "./routes/goods.ts";
 import { orderRoutes } from "./routes/orders.ts";
+import { payRoutes } from "./routes/pay.ts";
 import { promotionRoutes } from "./routes/promotions.ts";
 import { pushRoutes } from "./routes/push.ts";
 import { smsOutboxRoutes, smsRoutes } from "./routes/sms.ts";
@@ -204,6 +205,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (mode !== "production") {
       await app.register(devPushRoutes, { db: shop.db, send: options.pushSender ?? sendPush });
     }
+    await app.register(payRoutes, { db: shop.db, sessions, allowedOrigins });
     await app.register(pictureRoutes, { db: shop.db });
     await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
     await app.ready();

@@ -487,6 +487,18 @@ export interface OrdersTable {
   pay_time: number | null;
 }
 
+/** One payment of the payment sandbox; an order is paid at most once. */
+export interface PayLogTable {
+  pay_log_id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  /** Cents, the order's amount to pay when it was paid. */
+  amount: number;
+  paid_at: number;
+  /** The sandbox's reference of the payment. */
+  reference: string;
+}
+
 export interface OrderStoresTable {
   order_id: number;
   supplier_id: number;
@@ -593,6 +605,7 @@ export interface ShopSchema {
   order_goods: OrderGoodsTable;
   push_subscriptions: PushSubscriptionsTable;
   push_server_keys: PushServerKeysTable;
+  pay_log: PayLogTable;
 }
 
 export type GoodsRow = Selectable<GoodsTable>;

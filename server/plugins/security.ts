@@ -20,9 +20,21 @@ const CLIENT_CSP_DIRECTIVES = {
   "form-action": ["'self'"],
 } as const;
 
-export const CLIENT_CSP = Object.entries(CLIENT_CSP_DIRECTIVES)
-  .map(([name, values]) => `${name} ${values.join(" ")}`)
-  .join(";");
+function cspText(directives: Readonly<Record<string, readonly string[]>>): string {
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(" ")}`)
+    .join(";");
+}
+
+export const CLIENT_CSP = cspText(CLIENT_CSP_DIRECTIVES);
+
+/**
+ * The same policy for a page that the app may hold in a frame while it is served from another origin
+ * (the pay pages): those origins join 'self' as frame ancestors, and nothing else is loosened.
+ */
+export function cspFramedBy(origins: readonly string[]): string {
+  return cspText({ ...CLIENT_CSP_DIRECTIVES, "frame-ancestors": ["'self'", ...origins] });
+}
 
 /** A year; browsers heed it only over https (behind a proxy that ends TLS), never on plain http. */
 const HSTS_MAX_AGE_SECONDS = 31_536_000;

@@ -61,6 +61,7 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   weixin: async () => (await import("../content/weixin.tsx")).weixinScreen,
   weixin_content: async () => (await import("../content/weixin-content.tsx")).weixinContentScreen,
   map_content: async () => (await import("../content/map.tsx")).mapScreen,
+  pay: async () => (await import("../purchase/pay.tsx")).payScreen,
 };
 
 /** Whether the app has a page of this name; a name taken from server markup must pass this first. */
