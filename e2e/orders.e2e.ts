@@ -69,7 +69,8 @@ interface Shopper {
 
 /** A freshly registered shopper with an address and 100 元 of balance, signed in on a phone of their own. */
 async function signedInShopper(): Promise<Shopper> {
-  const phone = await launchPhone();
+  // Without motion, so that the screenshots show the windows where they come to rest.
+  const phone = await launchPhone({ reducedMotion: "reduce" });
   phones.push(phone);
   const { page } = phone;
   await page.goto(shopUrl("/"));
