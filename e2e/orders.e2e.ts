@@ -10,7 +10,7 @@ import {
   stored,
   tab,
 } from "./account-journey.ts";
-import { launchPhone, type Phone, screenshot, shopDatabaseFile, shopUrl } from "./harness.ts";
+import { launchPhone, type Phone, screenshot, shopDatabaseFile, shopUrl, swipeUp } from "./harness.ts";
 
 const PASSWORD = "orders-secret";
 const ONLINE = "8";
@@ -266,4 +266,30 @@ test("an order list that names another shopper's order opens nothing of it", asy
   await expect.poll(() => toast(page).textContent()).toBe("无更多数据");
   expect(await orderWindow(page).locator(".order-detail").count()).toBe(0);
   expect(await orderWindow(page).textContent()).not.toContain("订单号");
+});
+
+test("the order list grows by a pull past its end, and says 无更多数据 when no orders are left", async () => {
+  const shopper = await signedInShopper();
+  const { page } = shopper.phone;
+  const goodsId = plainGoods();
+  const placed: string[] = [];
+  for (let count = 0; count < 11; count++)
+    placed.push((await placeOrder(shopper, goodsId, { payment: ONLINE, balance: "0" })).order_sn);
+
+  const rows = await openList(page, "待付款");
+  await expect.poll(() => rows.count()).toBe(10);
+  const list = userWindow(page).locator('.page-scroll[data-page="orderList"]');
+  const pullToEnd = async () => {
+    await list.evaluate((scroller) => {
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await swipeUp(page, list, 250);
+  };
+  await pullToEnd();
+  await expect.poll(() => rows.count()).toBe(11);
+  // Newest first: the first order placed comes last, on the second page.
+  expect(await rows.last().textContent()).toContain(`订单号：${placed[0]}`);
+  await pullToEnd();
+  await expect.poll(() => toast(page).textContent()).toBe("无更多数据");
+  expect(await rows.count()).toBe(11);
 });
