@@ -127,18 +127,24 @@ describe("the order lists", () => {
     expect(pages()).toEqual(["0", "1", "2"]);
   });
 
-  it("asks for a page that failed again on the next pull, so that none of its orders goes missing", async () => {
-    const { container, answer, complete, numbers, pages, messages } = await startList(allOrdersScreen, {});
-    await answer([order(1)]);
-    container.pull.release(1);
-    await complete(-1);
-    expect(messages()).toEqual(["连接不上网络^_^哦"]);
-    expect(container.pull.isLoading(1)).toBe(false);
-    container.pull.release(1);
-    await answer([order(2)]);
-    expect(pages()).toEqual(["0", "1", "1"]);
-    expect(numbers()).toEqual(["订单号：20261224001", "订单号：20261224002"]);
-  });
+  it.each([
+    ["no answer", -1 as const, "", ["连接不上网络^_^哦"]],
+    ["an answer that is not JSON", 1 as const, "<html>busy</html>", []],
+  ])(
+    "asks for a page met by %s again on the next pull, so that none of its orders goes missing",
+    async (_, status, text, said) => {
+      const { container, answer, complete, numbers, pages, messages } = await startList(allOrdersScreen, {});
+      await answer([order(1)]);
+      container.pull.release(1);
+      await complete(status, text);
+      expect(messages()).toEqual(said);
+      expect(container.pull.isLoading(1)).toBe(false);
+      container.pull.release(1);
+      await answer([order(2)]);
+      expect(pages()).toEqual(["0", "1", "1"]);
+      expect(numbers()).toEqual(["订单号：20261224001", "订单号：20261224002"]);
+    },
+  );
 
   it("sends the shopper to the login screen when the server says the session is over", async () => {
     const { container, answer } = await startList(allOrdersScreen, { user: "{}" });
