@@ -1,30 +1,11 @@
 import Database from "better-sqlite3";
 import type { Locator, Page } from "playwright-core";
-import { afterEach, beforeEach, expect, test } from "vitest";
-import {
-  checkoutSettled,
-  freshPhone,
-  logIn,
-  mainScreen,
-  registeredElsewhere,
-  stored,
-  tab,
-} from "./account-journey.ts";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
+import { freshPhone, logIn, mainScreen, registeredElsewhere, stored, tab } from "./account-journey.ts";
 import { launchPhone, type Phone, screenshot, shopDatabaseFile, shopUrl, swipeUp } from "./harness.ts";
 
 const PASSWORD = "orders-secret";
 const ONLINE = "8";
-
-let phones: Phone[] = [];
-
-beforeEach(() => {
-  phones = [];
-});
-
-afterEach(async () => {
-  for (const phone of phones) expect(phone.pageErrors).toEqual([]);
-  await Promise.all(phones.map((phone) => phone.close()));
-});
 
 function query<T>(sql: string, ...params: unknown[]): T[] {
   const db = new Database(shopDatabaseFile(), { readonly: true });
@@ -61,6 +42,10 @@ function plainGoods(): number {
   ).goods_id;
 }
 
+/** The screen shown in the main window, once it is this one (hook-friendly: no polling expectation). */
+const mainScreenOf = (screen: string) =>
+  `[data-window="root"] .pane .page-scroll[data-page="${screen}"]:not([data-kept])`;
+
 interface Shopper {
   phone: Phone;
   mobile: string;
@@ -71,7 +56,6 @@ interface Shopper {
 async function signedInShopper(): Promise<Shopper> {
   // Without motion, so that the screenshots show the windows where they come to rest.
   const phone = await launchPhone({ reducedMotion: "reduce" });
-  phones.push(phone);
   const { page } = phone;
   await page.goto(shopUrl("/"));
   await page.locator(".hot-grid .goods-tile").first().waitFor();
@@ -80,11 +64,37 @@ async function signedInShopper(): Promise<Shopper> {
   const { address_id } = await helper<{ address_id: number }>("/dev/shopper-address", { mobile });
   await helper("/dev/shopper-funds", { mobile, money: "100", points: "0" });
   await tab(page, "个人中心").click();
-  await expect.poll(() => mainScreen(page)).toBe("spp10");
+  await page.locator(mainScreenOf("spp10")).waitFor();
   await logIn(page, mobile, PASSWORD);
-  expect(await checkoutSettled(page)).toBe("user centre");
+  // With an empty cart the login goes on through the checkout to the user centre.
+  await page.waitForFunction(() => localStorage.getItem("uid") !== null);
+  await page.locator(mainScreenOf("user")).waitFor();
   return { phone, mobile, addressId: String(address_id) };
 }
+
+// One shopper for the whole file: the shop lets one address sign in only so often, and the journeys of a
+// run all come from this machine. Each journey places orders of its own and starts at the user centre.
+let shopper: Shopper;
+
+beforeAll(async () => {
+  shopper = await signedInShopper();
+});
+
+afterAll(async () => {
+  await shopper?.phone.close();
+});
+
+beforeEach(async () => {
+  const { page } = shopper.phone;
+  await page.goto(shopUrl("/"));
+  await page.locator(".hot-grid .goods-tile").first().waitFor();
+  await tab(page, "个人中心").click();
+  await page.locator(mainScreenOf("user")).waitFor();
+});
+
+afterEach(() => {
+  expect(shopper.phone.pageErrors).toEqual([]);
+});
 
 /** Places an order of one goods item the way the checkout does, from the shopper's phone and session. */
 async function placeOrder(shopper: Shopper, goodsId: number, options: { payment: string; balance: string }) {
@@ -155,15 +165,41 @@ async function closeWindow(page: Page, name: string): Promise<void> {
 
 const detailButtons = (detail: Locator) => detail.locator(".order-actions button").allTextContents();
 
+// First, while the shopper has no orders yet, so that the list holds exactly the orders placed here.
+test("the order list grows by a pull past its end, and says 无更多数据 when no orders are left", async () => {
+  const { page } = shopper.phone;
+  const goodsId = plainGoods();
+  const placed: string[] = [];
+  for (let count = 0; count < 11; count++)
+    placed.push((await placeOrder(shopper, goodsId, { payment: ONLINE, balance: "0" })).order_sn);
+
+  const rows = await openList(page, "待付款");
+  await expect.poll(() => rows.count()).toBe(10);
+  const list = userWindow(page).locator('.page-scroll[data-page="orderList"]');
+  const pullToEnd = async () => {
+    await list.evaluate((scroller) => {
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await swipeUp(page, list, 250);
+  };
+  await pullToEnd();
+  await expect.poll(() => rows.count()).toBe(11);
+  // Newest first: the first order placed comes last, on the second page.
+  expect(await rows.last().textContent()).toContain(`订单号：${placed[0]}`);
+  await pullToEnd();
+  await expect.poll(() => toast(page).textContent()).toBe("无更多数据");
+  expect(await rows.count()).toBe(11);
+});
+
 test("cancelling an unconfirmed order draws it from the shop, and gives back its stock and balance", async () => {
-  const shopper = await signedInShopper();
   const { page } = shopper.phone;
   const goodsId = plainGoods();
   const stockBefore = one<{ n: number }>("SELECT goods_number AS n FROM goods WHERE goods_id = ?", goodsId).n;
-  const order = await placeOrder(shopper, goodsId, { payment: ONLINE, balance: "10" });
   const money = () =>
     one<{ m: number }>("SELECT user_money AS m FROM users WHERE mobile_phone = ?", shopper.mobile).m;
-  expect(money()).toBe(9000);
+  const moneyBefore = money();
+  const order = await placeOrder(shopper, goodsId, { payment: ONLINE, balance: "10" });
+  expect(money()).toBe(moneyBefore - 1000);
 
   const rows = await openList(page, "待付款");
   const detail = await openOrder(page, rows, order.order_sn);
@@ -186,12 +222,11 @@ test("cancelling an unconfirmed order draws it from the shop, and gives back its
   expect(one<{ n: number }>("SELECT goods_number AS n FROM goods WHERE goods_id = ?", goodsId).n).toBe(
     stockBefore,
   );
-  expect(money()).toBe(10000);
+  expect(money()).toBe(moneyBefore);
   await screenshot(page, "order-cancelled");
 });
 
 test("an online order gets a new consignee, is paid in the sandbox, shipped, received, and ends in the history", async () => {
-  const shopper = await signedInShopper();
   const { page } = shopper.phone;
   const order = await placeOrder(shopper, plainGoods(), { payment: ONLINE, balance: "0" });
 
@@ -244,7 +279,6 @@ test("an online order gets a new consignee, is paid in the sandbox, shipped, rec
 });
 
 test("an order list that names another shopper's order opens nothing of it", async () => {
-  const shopper = await signedInShopper();
   const { page } = shopper.phone;
   const own = await placeOrder(shopper, plainGoods(), { payment: ONLINE, balance: "0" });
   const foreign = one<{ order_id: number }>(
@@ -266,30 +300,5 @@ test("an order list that names another shopper's order opens nothing of it", asy
   await expect.poll(() => toast(page).textContent()).toBe("无更多数据");
   expect(await orderWindow(page).locator(".order-detail").count()).toBe(0);
   expect(await orderWindow(page).textContent()).not.toContain("订单号");
-});
-
-test("the order list grows by a pull past its end, and says 无更多数据 when no orders are left", async () => {
-  const shopper = await signedInShopper();
-  const { page } = shopper.phone;
-  const goodsId = plainGoods();
-  const placed: string[] = [];
-  for (let count = 0; count < 11; count++)
-    placed.push((await placeOrder(shopper, goodsId, { payment: ONLINE, balance: "0" })).order_sn);
-
-  const rows = await openList(page, "待付款");
-  await expect.poll(() => rows.count()).toBe(10);
-  const list = userWindow(page).locator('.page-scroll[data-page="orderList"]');
-  const pullToEnd = async () => {
-    await list.evaluate((scroller) => {
-      scroller.scrollTop = scroller.scrollHeight;
-    });
-    await swipeUp(page, list, 250);
-  };
-  await pullToEnd();
-  await expect.poll(() => rows.count()).toBe(11);
-  // Newest first: the first order placed comes last, on the second page.
-  expect(await rows.last().textContent()).toContain(`订单号：${placed[0]}`);
-  await pullToEnd();
-  await expect.poll(() => toast(page).textContent()).toBe("无更多数据");
-  expect(await rows.count()).toBe(11);
+  await page.unrouteAll();
 });
