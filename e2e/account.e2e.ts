@@ -146,7 +146,7 @@ test("a shopper changes the profile and the password, then logs in with the new 
   expect(phone.pageErrors).toEqual([]);
 });
 
-test("user centre entries to screens not built yet say so in a window with a way back; its picture leads home", async () => {
+test("the user centre's 我的订单 lists the orders in a window with a way back; its picture leads home", async () => {
   const { page } = phone;
   await tab(page, "个人中心").click();
   await expect.poll(() => mainScreen(page)).toBe("spp10");
@@ -157,10 +157,12 @@ test("user centre entries to screens not built yet say so in a window with a way
 
   await mainPane(page).getByRole("button", { name: "我的订单" }).click();
   const userWindow = page.locator('[data-window="user"]');
-  await userWindow.getByText("页面暂未开放").waitFor();
+  // The demo shopper has orders of every state.
+  await userWindow.locator(".order-row").first().waitFor();
+  expect(await userWindow.locator(".order-row").first().textContent()).toMatch(/^订单号：\d+下单时间：/);
   await expect.poll(async () => (await userWindow.boundingBox())?.x).toBe(0);
   expect(await userWindow.locator(".header-title").textContent()).toBe("我的订单");
-  await screenshot(page, "user-entry-not-open");
+  await screenshot(page, "user-entry-orders");
   await userWindow.getByRole("button", { name: "返回" }).click();
   await userWindow.waitFor({ state: "detached" });
 

@@ -17,6 +17,8 @@ export const REQUEST_IDS = {
   favouriteRemoval: 88,
   comment: 66,
   orderAddress: 99,
+  cancelOrder: 2221,
+  confirmReceipt: 2225,
   search: 888,
 } as const;
 

@@ -62,6 +62,9 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   weixin_content: async () => (await import("../content/weixin-content.tsx")).weixinContentScreen,
   map_content: async () => (await import("../content/map.tsx")).mapScreen,
   pay: async () => (await import("../purchase/pay.tsx")).payScreen,
+  spp12: async () => (await import("../purchase/order-detail.tsx")).orderDetailScreen,
+  orderList: async () => (await import("../account/order-list.tsx")).orderListScreen,
+  spp12List: async () => (await import("../account/order-list.tsx")).allOrdersScreen,
 };
 
 /** Whether the app has a page of this name; a name taken from server markup must pass this first. */
