@@ -43,7 +43,12 @@ export async function launchPhone(
 ): Promise<Phone> {
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ ...PHONE, baseURL: inject("shopBaseUrl"), ...options });
+    const context = await browser.newContext({
+      ...PHONE,
+      baseURL: inject("shopBaseUrl"),
+      ...options,
+      extraHTTPHeaders: { "X-Forwarded-For": nextPhoneAddress(), ...options.extraHTTPHeaders },
+    });
     if (!start.firstRun) await context.addInitScript(markGuideLeft);
     const page = await context.newPage();
     const pageErrors: Error[] = [];
@@ -53,6 +58,18 @@ export async function launchPhone(
     await browser.close();
     throw error;
   }
+}
+
+let phonesLaunched = 0;
+
+/**
+ * An address of the documentation range for each phone of the run (the process id keeps the journey
+ * processes apart). It only travels in the forwarded-for header: nothing is ever sent to it.
+ */
+function nextPhoneAddress(): string {
+  phonesLaunched += 1;
+  const pid = process.pid;
+  return `2001:db8::${(pid >>> 16).toString(16)}:${(pid & 0xffff).toString(16)}:${phonesLaunched.toString(16)}`;
 }
 
 /** Runs in the page before the app: the mark the guide's start button writes, unless a journey wrote its own. */

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type AppMode, buildApp } from "../server/app.ts";
 
+const LOOPBACK = "127.0.0.1";
 const DIST_DIR = fileURLToPath(new URL("../dist", import.meta.url));
 
 export interface ShopServer {
@@ -25,7 +26,9 @@ export async function startShopServer(mode: AppMode = "test", distDir = DIST_DIR
   const dbFile = join(folder, "shop.sqlite");
   const removeFolder = () => rm(folder, { recursive: true, force: true });
   try {
-    const app = await buildApp({ dbFile, distDir, mode });
+    // The journeys' phones reach the shop through loopback as through a reverse proxy that names each
+    // phone's own address, so that the per-address limits count phones, as they would count real devices.
+    const app = await buildApp({ dbFile, distDir, mode, trustProxy: mode === "test" ? [LOOPBACK] : false });
     try {
       const baseUrl = (await app.listen({ port: 0, host: "127.0.0.1" })).replace(/\/$/, "");
       return {
