@@ -1,8 +1,25 @@
+import type { Page } from "playwright-core";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { seriousViolations, settled } from "./axe.ts";
 import { launchPhone, type Phone, screenshot, shopUrl, touchDrag } from "./harness.ts";
 
 let phone: Phone;
+
+/** Waits until the guide's pictures stand still: a swipe made while they still glide is not the shopper's. */
+async function picturesAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const track = document.querySelector(".guide-track");
+        const before = track ? getComputedStyle(track).transform : null;
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            resolve(track !== null && getComputedStyle(track).transform === before),
+          ),
+        );
+      }),
+  );
+}
 
 beforeEach(async () => {
   // axe comes in as a script of the test's own, which the shop's content security policy would refuse.
@@ -22,6 +39,10 @@ test("a first start shows the guide; swiped to its third picture, its start butt
   await page.locator('[data-window="root"] .hot-grid .goods-tile').first().waitFor({ state: "attached" });
   const start = guide.getByRole("button", { name: "立即体验" });
   const dots = guide.locator(".guide-dot");
+  // The slider's code comes after the first picture shows, and the window slides in: a swipe before both
+  // moves nothing.
+  await page.waitForLoadState("networkidle");
+  await settled(page);
   expect(await start.isVisible()).toBe(false);
   expect(await dots.count()).toBe(3);
   await screenshot(page, "guide-first");
@@ -30,6 +51,7 @@ test("a first start shows the guide; swiped to its third picture, its start butt
     [2, 1],
     [3, 2],
   ] as const) {
+    await picturesAtRest(page);
     await touchDrag(page, { x: 320, y: 330 }, { x: 40, y: 330 });
     await expect.poll(() => dots.nth(lit).getAttribute("aria-current")).toBe("true");
     expect(await start.isVisible()).toBe(picture === 3);
