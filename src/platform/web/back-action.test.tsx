@@ -1,17 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeContacts } from "../fake/contacts.ts";
-import { FakeDevice } from "../fake/device.ts";
-import { FakeLocation } from "../fake/location.ts";
-import { FakeMapKit } from "../fake/map.ts";
-import { FakeNotices } from "../fake/notices.ts";
-import { FakePictureCache } from "../fake/picture-cache.ts";
-import { FakePush } from "../fake/push.ts";
-import { FakeShareSheet } from "../fake/share-sheet.ts";
-import { FakeSlider } from "../fake/slider.ts";
-import { FakeSms } from "../fake/sms.ts";
-import { MapStore } from "../fake/store.ts";
-import { FakeViewer } from "../fake/viewer.ts";
-import { FakeWeChat } from "../fake/wechat.ts";
+import { FakeContainer } from "../fake/page.ts";
 import type { PageFactory, Platform } from "../page.ts";
 import { type BackAction, installBackAction } from "./back-action.ts";
 import { WebWindows } from "./windows.ts";
@@ -70,24 +58,7 @@ beforeEach(async () => {
       return was;
     },
   });
-  const platform: Platform = {
-    windows,
-    notices: new FakeNotices(),
-    store: new MapStore(),
-    device: new FakeDevice(),
-    httpCall: async () => ({ status: 0, text: "" }),
-    openImageViewer: new FakeViewer().open,
-    mountSlider: new FakeSlider().mount,
-    systemBack: backAction.systemBack,
-    contacts: new FakeContacts(),
-    sms: new FakeSms(),
-    pictureCache: new FakePictureCache(),
-    shareSheet: new FakeShareSheet(),
-    wechat: new FakeWeChat(),
-    location: new FakeLocation(),
-    mapKit: new FakeMapKit(),
-    push: new FakePush(),
-  };
+  const platform: Platform = { ...new FakeContainer().platform, windows, systemBack: backAction.systemBack };
   windows.attach(platform);
   await windows.open({ name: "root", page: "main" });
 });

@@ -1,19 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CommandArg } from "../commands.ts";
-import { FakeContacts } from "../fake/contacts.ts";
-import { FakeDevice } from "../fake/device.ts";
-import { FakeLocation } from "../fake/location.ts";
-import { FakeMapKit } from "../fake/map.ts";
-import { FakeNotices } from "../fake/notices.ts";
-import { FakePictureCache } from "../fake/picture-cache.ts";
-import { FakePush } from "../fake/push.ts";
-import { FakeShareSheet } from "../fake/share-sheet.ts";
-import { FakeSlider } from "../fake/slider.ts";
-import { FakeSms } from "../fake/sms.ts";
-import { MapStore } from "../fake/store.ts";
-import { FakeSystemBack } from "../fake/system-back.ts";
-import { FakeViewer } from "../fake/viewer.ts";
-import { FakeWeChat } from "../fake/wechat.ts";
+import { FakeContainer } from "../fake/page.ts";
 import type { PageContext, PageFactory, PageInstance, Platform } from "../page.ts";
 import { PaneView } from "../pane-view.tsx";
 import { WebWindows } from "./windows.ts";
@@ -74,24 +61,7 @@ beforeEach(() => {
   root = document.createElement("div");
   document.body.append(root);
   windows = new WebWindows(root, async (name) => PAGES[name]);
-  platform = {
-    windows,
-    notices: new FakeNotices(),
-    store: new MapStore(),
-    device: new FakeDevice(),
-    httpCall: async () => ({ status: 0, text: "" }),
-    openImageViewer: new FakeViewer().open,
-    mountSlider: new FakeSlider().mount,
-    systemBack: new FakeSystemBack(),
-    contacts: new FakeContacts(),
-    sms: new FakeSms(),
-    pictureCache: new FakePictureCache(),
-    shareSheet: new FakeShareSheet(),
-    wechat: new FakeWeChat(),
-    location: new FakeLocation(),
-    mapKit: new FakeMapKit(),
-    push: new FakePush(),
-  };
+  platform = { ...new FakeContainer().platform, windows };
   windows.attach(platform);
 });
 
