@@ -1,5 +1,6 @@
 import type { TopCategory } from "./category-answer.ts";
-import { ARROW_DOWN, MENU_ARROW_CLASS, MENU_ROW_CLASS, type Menu } from "./category-menu.ts";
+import type { Menu } from "./category-menu.ts";
+import { MenuTopRow } from "./menu-top-row.tsx";
 
 interface CategoryTreeProps {
   tree: readonly TopCategory[];
@@ -19,21 +20,7 @@ export function CategoryTree({ tree, menu, onOpen }: CategoryTreeProps) {
     <div class="clist" onClick={menu.router}>
       {tree.map((top) => (
         <div class="menu-item" key={top.cat_id}>
-          <div class={MENU_ROW_CLASS}>
-            <button
-              type="button"
-              class="menu-name"
-              onClick={(event) => {
-                event.stopPropagation();
-                onOpen(top.cat_name, top.cat_id);
-              }}
-            >
-              {top.cat_name}
-            </button>
-            <button type="button" class="menu-toggle" aria-label={`展开${top.cat_name}`}>
-              <span class={MENU_ARROW_CLASS} data-icon={ARROW_DOWN} aria-hidden="true" />
-            </button>
-          </div>
+          <MenuTopRow name={top.cat_name} onOpen={() => onOpen(top.cat_name, top.cat_id)} />
           <div class="menu-sub" hidden>
             {top.list.map((second) => (
               <div class="menu-second" key={second.cat_id}>

@@ -1,7 +1,8 @@
 import "../styles/catalogue-lists.css";
 import "../styles/content.css";
 import { signal } from "@preact/signals";
-import { ARROW_DOWN, createMenu, MENU_ARROW_CLASS, MENU_ROW_CLASS } from "../catalogue/category-menu.ts";
+import { createMenu } from "../catalogue/category-menu.ts";
+import { MenuTopRow } from "../catalogue/menu-top-row.tsx";
 import { createFirstLoad } from "../lists/first-load.tsx";
 import { setUpStaticPull } from "../lists/pull-setup.ts";
 import { asList, asRecord, text } from "../net/envelopes.ts";
@@ -66,21 +67,7 @@ export function articleCategories(context: PageContext): PageInstance {
       <div class="clist" onClick={menu.router}>
         {categories.value.map((top) => (
           <div class="menu-item" key={top.cat_id}>
-            <div class={MENU_ROW_CLASS}>
-              <button
-                type="button"
-                class="menu-name"
-                onClick={(event) => {
-                  event.stopPropagation();
-                  gourl(top.cat_id);
-                }}
-              >
-                {top.cat_name}
-              </button>
-              <button type="button" class="menu-toggle" aria-label={`展开${top.cat_name}`}>
-                <span class={MENU_ARROW_CLASS} data-icon={ARROW_DOWN} aria-hidden="true" />
-              </button>
-            </div>
+            <MenuTopRow name={top.cat_name} onOpen={() => gourl(top.cat_id)} />
             <div class="menu-sub" hidden>
               {top.list.map((sub) => (
                 <button
