@@ -12,15 +12,13 @@ import {
   tab,
 } from "./account-journey.ts";
 import { AxeAudit } from "./axe.ts";
-import { launchPhone, type Phone, screenshot, shopDatabaseFile, shopUrl } from "./harness.ts";
+import { type Phone, phoneAtHome, screenshot, shopDatabaseFile, shopUrl } from "./harness.ts";
 
 let phone: Phone | null = null;
 
 /** Opens the shop on a new phone with `options` and waits for the home screen's goods. */
 async function openShop(options: BrowserContextOptions = {}): Promise<Phone> {
-  phone = await launchPhone(options);
-  await phone.page.goto(shopUrl("/"));
-  await phone.page.locator(".hot-grid .goods-tile").first().waitFor();
+  phone = await phoneAtHome(options);
   return phone;
 }
 

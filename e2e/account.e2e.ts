@@ -11,14 +11,12 @@ import {
   tab,
   title,
 } from "./account-journey.ts";
-import { launchPhone, type Phone, screenshot, shopUrl } from "./harness.ts";
+import { type Phone, phoneAtHome, screenshot } from "./harness.ts";
 
 let phone: Phone;
 
 beforeEach(async () => {
-  phone = await launchPhone();
-  await phone.page.goto(shopUrl("/"));
-  await phone.page.locator(".hot-grid .goods-tile").first().waitFor();
+  phone = await phoneAtHome();
 });
 
 afterEach(async () => {

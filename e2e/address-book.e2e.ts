@@ -9,14 +9,12 @@ import {
   stored,
   tab,
 } from "./account-journey.ts";
-import { launchPhone, type Phone, screenshot, shopUrl } from "./harness.ts";
+import { type Phone, phoneAtHome, screenshot, shopUrl } from "./harness.ts";
 
 let phone: Phone;
 
 beforeEach(async () => {
-  phone = await launchPhone();
-  await phone.page.goto(shopUrl("/"));
-  await phone.page.locator(".hot-grid .goods-tile").first().waitFor();
+  phone = await phoneAtHome();
 });
 
 afterEach(async () => {

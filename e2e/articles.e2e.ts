@@ -2,15 +2,13 @@ import type { Locator, Page } from "playwright-core";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { logIn, mainPane, mainScreen, stored, tab, title } from "./account-journey.ts";
 import { AxeAudit, settled } from "./axe.ts";
-import { launchPhone, type Phone, screenshot, shopUrl, swipeUp } from "./harness.ts";
+import { type Phone, phoneAtHome, screenshot, shopUrl, swipeUp } from "./harness.ts";
 
 let phone: Phone;
 
 beforeEach(async () => {
   // The accessibility audit brings axe in as a script of the test's own, which the shop's policy would refuse.
-  phone = await launchPhone({ bypassCSP: true });
-  await phone.page.goto(shopUrl("/"));
-  await phone.page.locator(".hot-grid .goods-tile").first().waitFor();
+  phone = await phoneAtHome({ bypassCSP: true });
 });
 
 afterEach(async () => {

@@ -10,15 +10,13 @@ import {
   tab,
 } from "./account-journey.ts";
 import { AxeAudit } from "./axe.ts";
-import { launchPhone, type Phone, screenshot, shopUrl, swipeUp } from "./harness.ts";
+import { type Phone, phoneAtHome, screenshot, swipeUp } from "./harness.ts";
 
 let phone: Phone;
 
 beforeEach(async () => {
   // The accessibility audit brings axe in as a script of the test's own, which the shop's policy would refuse.
-  phone = await launchPhone({ bypassCSP: true });
-  await phone.page.goto(shopUrl("/"));
-  await phone.page.locator(".hot-grid .goods-tile").first().waitFor();
+  phone = await phoneAtHome({ bypassCSP: true });
 });
 
 afterEach(async () => {

@@ -60,6 +60,14 @@ export async function launchPhone(
   }
 }
 
+/** A phone that has opened the shop and shows the home screen with its hot goods: where most journeys begin. */
+export async function phoneAtHome(options: BrowserContextOptions = {}): Promise<Phone> {
+  const phone = await launchPhone(options);
+  await phone.page.goto(shopUrl("/"));
+  await phone.page.locator(".hot-grid .goods-tile").first().waitFor();
+  return phone;
+}
+
 let phonesLaunched = 0;
 
 /**

@@ -12,7 +12,7 @@ import {
   tab,
   title,
 } from "./account-journey.ts";
-import { launchPhone, type Phone, screenshot, shopDatabaseFile, shopUrl } from "./harness.ts";
+import { type Phone, phoneAtHome, screenshot, shopDatabaseFile } from "./harness.ts";
 
 /** Long enough for a second tap to land while the first request is still on its way. */
 const SLOW_ANSWER_MS = 600;
@@ -20,9 +20,7 @@ const SLOW_ANSWER_MS = 600;
 let phone: Phone;
 
 beforeEach(async () => {
-  phone = await launchPhone();
-  await phone.page.goto(shopUrl("/"));
-  await phone.page.locator(".hot-grid .goods-tile").first().waitFor();
+  phone = await phoneAtHome();
 });
 
 afterEach(async () => {

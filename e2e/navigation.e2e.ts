@@ -1,14 +1,12 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { settled } from "./axe.ts";
-import { launchPhone, type Phone, screenshot, shopUrl, swipeUp } from "./harness.ts";
+import { type Phone, phoneAtHome, screenshot, shopUrl, swipeUp } from "./harness.ts";
 
 let phone: Phone;
 
 beforeEach(async () => {
-  phone = await launchPhone();
-  await phone.page.goto(shopUrl("/"));
-  await phone.page.locator(".hot-grid .goods-tile").first().waitFor();
+  phone = await phoneAtHome();
 });
 
 afterEach(async () => {

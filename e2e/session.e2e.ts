@@ -11,7 +11,7 @@ import {
   stored,
   tab,
 } from "./account-journey.ts";
-import { launchPhone, type Phone, screenshot, shopDatabaseFile, shopUrl } from "./harness.ts";
+import { type Phone, phoneAtHome, screenshot, shopDatabaseFile, shopUrl } from "./harness.ts";
 
 const SESSION_COOKIE = "korvessa_sid";
 const DEMO = { login: "13800138000", password: "korvessa2026", uid: "1" };
@@ -19,9 +19,7 @@ const DEMO = { login: "13800138000", password: "korvessa2026", uid: "1" };
 let phone: Phone;
 
 beforeEach(async () => {
-  phone = await launchPhone();
-  await phone.page.goto(shopUrl("/"));
-  await phone.page.locator(".hot-grid .goods-tile").first().waitFor();
+  phone = await phoneAtHome();
 });
 
 afterEach(async () => {

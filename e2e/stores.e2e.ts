@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import type { BrowserContextOptions, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { AxeAudit } from "./axe.ts";
-import { launchPhone, type Phone, screenshot, shopDatabaseFile, shopUrl, swipeUp } from "./harness.ts";
+import { type Phone, phoneAtHome, screenshot, shopDatabaseFile, swipeUp } from "./harness.ts";
 
 let phone: Phone | null = null;
 let db: Database.Database;
@@ -15,9 +15,7 @@ afterAll(() => db.close());
 
 /** Opens the shop on a new phone with `options` and waits for the home screen's goods. */
 async function openShop(options: BrowserContextOptions = {}): Promise<Page> {
-  phone = await launchPhone(options);
-  await phone.page.goto(shopUrl("/"));
-  await phone.page.locator(".hot-grid .goods-tile").first().waitFor();
+  phone = await phoneAtHome(options);
   return phone.page;
 }
 
