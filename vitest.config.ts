@@ -14,7 +14,15 @@ export default defineConfig({
         extends: true,
         // Server tests hash passwords and send hundreds of requests; on a busy or small machine they can take
         // longer than the default guard of 5 s without anything being wrong.
-        test: { name: "server", include: ["server/**/*.test.ts"], environment: "node", testTimeout: 30_000 },
+        // With TEST_DATABASE_URL the global setup builds the PostgreSQL template that test shops are cloned from.
+        test: {
+          name: "server",
+          include: ["server/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+          globalSetup: ["server/test-global-setup.ts"],
+        },
       },
       {
         extends: true,

@@ -28,7 +28,12 @@ export async function startShopServer(mode: AppMode = "test", distDir = DIST_DIR
   try {
     // The journeys' phones reach the shop through loopback as through a reverse proxy that names each
     // phone's own address, so that the per-address limits count phones, as they would count real devices.
-    const app = await buildApp({ dbFile, distDir, mode, trustProxy: mode === "test" ? [LOOPBACK] : false });
+    const app = await buildApp({
+      database: { engine: "sqlite", file: dbFile },
+      distDir,
+      mode,
+      trustProxy: mode === "test" ? [LOOPBACK] : false,
+    });
     try {
       const baseUrl = (await app.listen({ port: 0, host: "127.0.0.1" })).replace(/\/$/, "");
       return {

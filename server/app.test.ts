@@ -2,6 +2,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "./app.ts";
 import { scratchFolder, sessionCookie, startTestApp, type TestApp } from "./test-app.ts";
+import { newTestDatabase } from "./test-database.ts";
 
 const opened: TestApp[] = [];
 afterEach(async () => {
@@ -21,8 +22,8 @@ function hotIds(body: string): number[] {
 describe("buildApp", () => {
   it("reuses the database on a second start: same goods, and sessions carry on", async () => {
     const folder = scratchFolder();
-    const dbFile = join(folder.dir, "shop.sqlite");
-    const options = { dbFile, distDir: join(folder.dir, "dist"), mode: "test" } as const;
+    const database = await newTestDatabase(folder.dir);
+    const options = { database: database.location, distDir: join(folder.dir, "dist"), mode: "test" } as const;
     try {
       const first = await buildApp(options);
       const home = await first.inject("/json/getIndex.php?first=Y");
@@ -43,6 +44,7 @@ describe("buildApp", () => {
       expect(third).toHaveLength(10);
       expect(third.some((id) => hotIds(pull.body).includes(id))).toBe(false);
     } finally {
+      await database.drop();
       folder.remove();
     }
   });

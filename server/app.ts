@@ -5,6 +5,7 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import type { DatabaseLocation } from "./db/database.ts";
 import { prepareDatabase } from "./db/setup.ts";
 import { requestForLog } from "./lib/log-redaction.ts";
 import { type PushSender, sendPush } from "./lib/push-sender.ts";
@@ -41,8 +42,8 @@ import type { TrustedProxies } from "./settings.ts";
 export type AppMode = "production" | "development" | "test";
 
 export interface BuildAppOptions {
-  /** SQLite file; created, migrated and seeded with the demo shop when new. */
-  dbFile: string;
+  /** The SQLite file or PostgreSQL database; created (a file), migrated and seeded with the demo shop when new. */
+  database: DatabaseLocation;
   /** The built client; defaults to dist/ at the project root. */
   distDir?: string;
   mode?: AppMode;
@@ -128,7 +129,7 @@ const PREFLIGHT_MAX_AGE_SECONDS = 600;
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const mode = options.mode ?? "production";
-  const { shop, applied, seeded } = await prepareDatabase(options.dbFile, {
+  const { shop, applied, seeded } = await prepareDatabase(options.database, {
     ...(options.demoPassword === undefined ? {} : { demoPassword: options.demoPassword }),
     ...(options.seedGoods === undefined ? {} : { goods: options.seedGoods }),
   });
@@ -176,12 +177,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // joining the user's) must run when another group signs the visitor in.
     const sessions = new Sessions(shop.db);
     await app.register(catalogueRoutes, { db: shop.db, sessions });
-    await app.register(goodsRoutes, {
-      db: shop.db,
-      sqlite: shop.sqlite,
-      sessions,
-      viewTimer: options.viewTimer,
-    });
+    // The goods pages and the goods lists still read through prepared statements of the embedded
+    // engine; on PostgreSQL they are not served until they read through the query builder.
+    if (shop.engine === "sqlite") {
+      await app.register(goodsRoutes, {
+        db: shop.db,
+        sqlite: shop.sqlite,
+        sessions,
+        viewTimer: options.viewTimer,
+      });
+    }
     const clock = options.clock ?? Date.now;
     await app.register(cartRoutes, { db: shop.db, sessions, clock });
     await app.register(storeRoutes, { db: shop.db, sessions });
@@ -199,7 +204,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (mode !== "production") await app.register(devTileRoutes);
     await app.register(orderRoutes, { db: shop.db, sessions });
     if (mode !== "production") await app.register(devOrderRoutes, { db: shop.db });
-    await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
+    if (shop.engine === "sqlite") {
+      await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
+    }
     await app.register(articleRoutes, { db: shop.db });
     await app.register(pushRoutes, { db: shop.db, clock });
     if (mode !== "production") {

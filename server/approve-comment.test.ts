@@ -2,7 +2,6 @@ import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase } from "./db/database.ts";
 import { insertPendingComment } from "./repo/comments.ts";
 import { startTestApp, type TestApp } from "./test-app.ts";
 
@@ -19,7 +18,7 @@ describe("the review command", () => {
   it("prints a waiting comment with its control characters escaped, on one line", async () => {
     const test = await startTestApp();
     opened.push(test);
-    const { db } = openDatabase(test.dbFile);
+    const { db } = test.openShop();
     await insertPendingComment(db, {
       goodsId: 1,
       userId: null,
@@ -32,7 +31,7 @@ describe("the review command", () => {
 
     const { stdout } = await run(TSX, ["server/approve-comment.ts"], {
       cwd: ROOT,
-      env: { ...process.env, DB_FILE: test.dbFile },
+      env: { ...process.env, ...test.databaseEnv },
     });
     expect(stdout).not.toContain("\u001b");
     expect(stdout).not.toContain("\r");

@@ -13,8 +13,8 @@ if (!ids.every((id) => /^[1-9][0-9]*$/.test(id))) {
   process.exit(2);
 }
 
-const { dbFile } = readSettings(process.env);
-const shop = openDatabase(dbFile);
+const { database } = readSettings(process.env);
+const shop = openDatabase(database);
 let missing = 0;
 try {
   if (ids.length === 0) {

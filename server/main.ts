@@ -1,4 +1,5 @@
 import { buildApp } from "./app.ts";
+import { describeLocation } from "./db/database.ts";
 import { DatabaseUnusable } from "./db/setup.ts";
 import { readSettings, type ServerSettings } from "./settings.ts";
 
@@ -31,7 +32,7 @@ try {
 }
 
 const app = await buildApp({
-  dbFile: settings.dbFile,
+  database: settings.database,
   mode: settings.mode,
   logger: true,
   allowedOrigins: settings.allowedOrigins,
@@ -60,7 +61,10 @@ for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const)
 
 try {
   const address = await app.listen({ port: settings.port, host: settings.host });
-  app.log.info({ dbFile: settings.dbFile, mode: settings.mode }, `Korvessa shop listening at ${address}`);
+  app.log.info(
+    { database: describeLocation(settings.database), mode: settings.mode },
+    `Korvessa shop listening at ${address}`,
+  );
 } catch (error) {
   await app.close().catch(() => undefined);
   stop(listenFailure(error, settings));

@@ -8,7 +8,7 @@ describe("readSettings", () => {
     expect(readSettings({})).toEqual({
       port: 8080,
       host: "127.0.0.1",
-      dbFile: resolve("data/shop.sqlite"),
+      database: { engine: "sqlite", file: resolve("data/shop.sqlite") },
       mode: "production",
       allowedOrigins: [],
       demoPassword: "korvessa2026",
@@ -32,7 +32,7 @@ describe("readSettings", () => {
     ).toEqual({
       port: 3000,
       host: "0.0.0.0",
-      dbFile: "/var/lib/korvessa/shop.sqlite",
+      database: { engine: "sqlite", file: "/var/lib/korvessa/shop.sqlite" },
       mode: "development",
       allowedOrigins: ["http://localhost:5173", "https://m.korvessa.example"],
       demoPassword: "another-demo-secret",
@@ -47,6 +47,32 @@ describe("readSettings", () => {
 
   it.each(["0", "-5", "12.5", "many", "1000001"])("stops on the number of seed goods %j", (count) => {
     expect(() => readSettings({ SEED_GOODS: count })).toThrow(/SEED_GOODS/);
+  });
+
+  it.each([
+    [{ DATABASE_URL: "postgres://shop:secret@db.internal:5432/korvessa" }, 10],
+    [
+      { DATABASE_URL: "postgresql://db.internal/korvessa", DATABASE_POOL_SIZE: "25", DB_FILE: "/ignored" },
+      25,
+    ],
+  ])("selects PostgreSQL by DATABASE_URL %j, with a pool of %i", (env, poolSize) => {
+    expect(readSettings(env).database).toEqual({ engine: "postgres", url: env.DATABASE_URL, poolSize });
+  });
+
+  it.each([
+    [{ DATABASE_URL: "mysql://shop:secret@db.internal/korvessa" }, /DATABASE_URL/],
+    [{ DATABASE_URL: "postgres://shop:secret@db.internal/k", DATABASE_POOL_SIZE: "0" }, /DATABASE_POOL_SIZE/],
+    [
+      { DATABASE_URL: "postgres://shop:secret@db.internal/k", DATABASE_POOL_SIZE: "many" },
+      /DATABASE_POOL_SIZE/,
+    ],
+    [
+      { DATABASE_URL: "postgres://shop:secret@db.internal/k", DATABASE_POOL_SIZE: "201" },
+      /DATABASE_POOL_SIZE/,
+    ],
+  ])("stops on the database settings %j", (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+    expect(() => readSettings(env)).not.toThrow(/secret/);
   });
 
   it.each([

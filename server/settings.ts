@@ -1,6 +1,7 @@
 import { isIP } from "node:net";
 import { resolve } from "node:path";
 import type { AppMode } from "./app.ts";
+import { type DatabaseLocation, DEFAULT_POOL_SIZE } from "./db/database.ts";
 import { DEFAULT_SEED_GOODS } from "./db/seed.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./db/seed-accounts.ts";
 import { parseAllowedOrigins } from "./lib/origins.ts";
@@ -8,7 +9,8 @@ import { parseAllowedOrigins } from "./lib/origins.ts";
 export interface ServerSettings {
   port: number;
   host: string;
-  dbFile: string;
+  /** The SQLite file (DB_FILE), or the PostgreSQL database that DATABASE_URL names. */
+  database: DatabaseLocation;
   mode: AppMode;
   allowedOrigins: string[];
   /** Password of the demo account, used when a new database is seeded. */
@@ -50,6 +52,28 @@ export function parseTrustProxy(setting: string | undefined): TrustedProxies {
   return addresses;
 }
 
+/** More connections than this one server could use only take them from the other instances. */
+const MAX_POOL_SIZE = 200;
+
+/**
+ * DATABASE_URL (postgres://user:password@host:port/database) selects a shared PostgreSQL database;
+ * without it the shop lives in the embedded file DB_FILE. The address is a secret: the message of a
+ * malformed one does not repeat it.
+ */
+export function readDatabaseLocation(env: NodeJS.ProcessEnv): DatabaseLocation {
+  const url = env.DATABASE_URL?.trim() ?? "";
+  if (url === "") return { engine: "sqlite", file: resolve(env.DB_FILE?.trim() || "data/shop.sqlite") };
+  if (!/^postgres(ql)?:\/\/[^/]/.test(url))
+    throw new Error("DATABASE_URL: not a postgres:// address (postgres://user:password@host:port/database)");
+  const poolText = env.DATABASE_POOL_SIZE?.trim() || String(DEFAULT_POOL_SIZE);
+  const poolSize = Number(poolText);
+  if (!/^\d+$/.test(poolText) || poolSize < 1 || poolSize > MAX_POOL_SIZE)
+    throw new Error(
+      `DATABASE_POOL_SIZE: not a number of connections from 1 to ${MAX_POOL_SIZE}: ${poolText}`,
+    );
+  return { engine: "postgres", url, poolSize };
+}
+
 /** A benchmark catalogue is 100,000 goods; ten times that is still a sensible upper bound. */
 const MAX_SEED_GOODS = 1_000_000;
 
@@ -65,7 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   return {
     port,
     host: env.HOST?.trim() || "127.0.0.1",
-    dbFile: resolve(env.DB_FILE?.trim() || "data/shop.sqlite"),
+    database: readDatabaseLocation(env),
     mode: nodeEnv === "development" || nodeEnv === "test" ? nodeEnv : "production",
     allowedOrigins: parseAllowedOrigins(env.ALLOWED_ORIGINS),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

@@ -17,7 +17,7 @@ afterAll(() => shop.close());
 const shipOrder = (...numbers: string[]) =>
   run(TSX, ["server/ship-order.ts", ...numbers], {
     cwd: ROOT,
-    env: { ...process.env, DB_FILE: shop.test.dbFile },
+    env: { ...process.env, ...shop.test.databaseEnv },
   });
 
 describe("the shipping command", () => {

@@ -23,8 +23,8 @@ const REASONS = {
   shipped: "it has been shipped already",
 } as const;
 
-const { dbFile } = readSettings(process.env);
-const shop = openDatabase(dbFile);
+const { database } = readSettings(process.env);
+const shop = openDatabase(database);
 let refused = 0;
 try {
   if (numbers.length === 0) {

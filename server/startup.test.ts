@@ -5,6 +5,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { scratchFolder } from "./test-app.ts";
+import { newTestDatabase, testDatabaseSettings } from "./test-database.ts";
+
+const testServer = testDatabaseSettings();
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const TSX = join(ROOT, "node_modules/.bin/tsx");
@@ -140,6 +143,74 @@ describe("starting the server", { timeout: SPAWN_TEST_LIMIT_MS }, () => {
     const ended = await startServer({ DB_FILE: file, PORT: String(await freePort()) }).ended;
     expectOneClearLine(ended, file);
   });
+
+  it("ends with one line naming the PostgreSQL server and database that refuses the connection, never the password", async () => {
+    const port = await freePort();
+    const ended = await startServer({
+      DATABASE_URL: `postgres://shop:hunter2@127.0.0.1:${port}/korvessa`,
+      PORT: String(await freePort()),
+    }).ended;
+    expectOneClearLine(ended, `PostgreSQL 127.0.0.1:${port}/korvessa`);
+    expect(ended.stderr).toContain("ECONNREFUSED");
+    expect(ended.stderr + ended.stdout).not.toContain("hunter2");
+  });
+
+  describe.skipIf(!testServer)(
+    "on a PostgreSQL server that answers (needs PostgreSQL: TEST_DATABASE_URL)",
+    () => {
+      const elsewhere = (change: (url: URL) => void) => {
+        const url = new URL(testServer?.url ?? "postgres://localhost");
+        change(url);
+        return url;
+      };
+
+      it.each([
+        [
+          "a login it does not know",
+          elsewhere((url) => {
+            url.username = "korvessa_nobody";
+            url.password = "hunter2";
+          }),
+          /korvessa_nobody/,
+        ],
+        [
+          "a database it does not have",
+          elsewhere((url) => {
+            url.password = "hunter2";
+            url.pathname = "/korvessa_no_such_database";
+          }),
+          /korvessa_no_such_database" does not exist/,
+        ],
+      ])("ends with one line naming the server and database for %s", async (_case, url, reason) => {
+        const ended = await startServer({ DATABASE_URL: url.toString(), PORT: String(await freePort()) })
+          .ended;
+        expectOneClearLine(ended, `PostgreSQL ${url.host}${url.pathname}`);
+        expect(ended.stderr).toMatch(reason);
+        expect(ended.stderr + ended.stdout).not.toContain("hunter2");
+      });
+
+      it("starts on a database of the server, logging the server and database but not the password", async () => {
+        const database = await newTestDatabase(scratch(), { goods: 20 });
+        try {
+          const url = new URL(database.env.DATABASE_URL ?? "");
+          url.password = "hunter2";
+          const run = startServer({
+            ...database.env,
+            DATABASE_URL: url.toString(),
+            PORT: String(await freePort()),
+          });
+          await listening(run);
+          run.child.kill("SIGTERM");
+          const ended = await run.ended;
+          expect(ended.code).toBe(0);
+          expect(ended.stdout).toContain(`"database":"PostgreSQL ${url.host}${url.pathname}"`);
+          expect(ended.stdout + ended.stderr).not.toContain("hunter2");
+        } finally {
+          await database.drop();
+        }
+      });
+    },
+  );
 
   it("ends with one line naming the port when it is in use", async () => {
     const taken = await occupiedPort();

@@ -1,35 +1,55 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type BuildAppOptions, buildApp } from "./app.ts";
+import { type DatabaseLocation, openDatabase, type ShopDatabase } from "./db/database.ts";
 import { SESSION_COOKIE } from "./plugins/session.ts";
+import { newTestDatabase, scratchFolder } from "./test-database.ts";
 
-/** A folder under the system's temporary directory, removed by the returned function. */
-export function scratchFolder(): { dir: string; remove: () => void } {
-  const dir = mkdtempSync(join(tmpdir(), "korvessa-test-"));
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
-}
+export { scratchFolder };
 
 export interface TestApp {
   app: FastifyInstance;
   dir: string;
-  dbFile: string;
+  /** The shop's database: a file in `dir`, or a PostgreSQL database of its own when the tests run there. */
+  database: DatabaseLocation;
+  /** The settings that point a server process or a command of the shop at the same database. */
+  databaseEnv: Record<string, string>;
+  /** A connection of the test's own to the shop's database, beside the server's; the caller closes it. */
+  openShop(): ShopDatabase;
   close(): Promise<void>;
 }
 
-/** The server in test mode over a new database file; no built client unless `distDir` is given. */
-export async function startTestApp(options: Partial<BuildAppOptions> = {}): Promise<TestApp> {
+/** The server in test mode over a new database; no built client unless `distDir` is given. */
+export async function startTestApp(
+  options: Partial<Omit<BuildAppOptions, "database">> = {},
+): Promise<TestApp> {
   const { dir, remove } = scratchFolder();
-  const dbFile = join(dir, "shop.sqlite");
-  const app = await buildApp({ distDir: join(dir, "no-dist"), mode: "test", ...options, dbFile });
+  const database = await newTestDatabase(dir, {
+    ...(options.seedGoods === undefined ? {} : { goods: options.seedGoods }),
+    ...(options.demoPassword === undefined ? {} : { demoPassword: options.demoPassword }),
+  });
+  const dropAll = async () => {
+    await database.drop();
+    remove();
+  };
+  const app = await buildApp({
+    distDir: join(dir, "no-dist"),
+    mode: "test",
+    ...options,
+    database: database.location,
+  }).catch(async (error: unknown) => {
+    await dropAll();
+    throw error;
+  });
   return {
     app,
     dir,
-    dbFile,
+    database: database.location,
+    databaseEnv: database.env,
+    openShop: () => openDatabase(database.location),
     close: async () => {
       await app.close();
-      remove();
+      await dropAll();
     },
   };
 }

@@ -8,7 +8,7 @@ import { buildApp } from "../../server/app.ts";
 const folder = await mkdtemp(join(tmpdir(), "korvessa-bench-"));
 const started = performance.now();
 const app = await buildApp({
-  dbFile: join(folder, "shop.sqlite"),
+  database: { engine: "sqlite", file: join(folder, "shop.sqlite") },
   distDir: join(folder, "no-dist"),
   mode: "production",
   seedGoods: Number(process.env.SEED_GOODS),

@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { loadMigrations, migrate } from "./migrate.ts";
+import { loadMigrations, migrateSqlite } from "./migrate.ts";
 
 /** A shop from before the list tables: two levels of categories and three goods, one off sale. */
 const EARLIER_SHOP = `
@@ -17,12 +17,12 @@ describe("the migration that adds the list tables", () => {
   it("files the goods already in a shop under every list and search they belong to", () => {
     const sqlite = new Database(":memory:");
     const migrations = loadMigrations();
-    migrate(
+    migrateSqlite(
       sqlite,
       migrations.filter((migration) => migration.version < 4),
     );
     sqlite.exec(EARLIER_SHOP);
-    migrate(sqlite, migrations);
+    migrateSqlite(sqlite, migrations);
 
     const listing = sqlite
       .prepare(

@@ -4,6 +4,6 @@ import { type Kysely, PostgresAdapter } from "kysely";
 export type Engine = "sqlite" | "postgres";
 
 /** Which engine a query builder talks to, for the few statements that each engine spells its own way. */
-export function engineOf(db: Kysely<unknown>): Engine {
+export function engineOf<S>(db: Kysely<S>): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
 }

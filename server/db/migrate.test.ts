@@ -3,40 +3,64 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { scratchFolder } from "../test-app.ts";
-import { loadMigrations, migrate } from "./migrate.ts";
+import {
+  emptyTestShop,
+  newTestDatabase,
+  runStatement,
+  scratchFolder,
+  type TestDatabase,
+  testEngine,
+} from "../test-database.ts";
+import { type DatabaseLocation, openDatabase, type ShopDatabase } from "./database.ts";
+import { loadMigrations, MIGRATIONS_DIR, migrate, migrateSqlite } from "./migrate.ts";
 import { prepareDatabase } from "./setup.ts";
 
 let folder: ReturnType<typeof scratchFolder>;
+const databases: TestDatabase[] = [];
 beforeEach(() => {
   folder = scratchFolder();
 });
-afterEach(() => folder.remove());
+afterEach(async () => {
+  for (const database of databases.splice(0)) await database.drop();
+  folder.remove();
+});
 
-function tableNames(sqlite: Database.Database): string[] {
-  return sqlite
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all() as string[];
+/** A database with nothing in it, not even the migrations' record. */
+async function blankDatabase(): Promise<DatabaseLocation> {
+  const database = await newTestDatabase(folder.dir, "empty");
+  databases.push(database);
+  return database.location;
+}
+
+async function tableNames(shop: ShopDatabase): Promise<string[]> {
+  const tables = await shop.db.introspection.getTables();
+  return tables.map((table) => table.name).sort();
+}
+
+async function recordedNames(shop: ShopDatabase): Promise<string[]> {
+  const rows = await runStatement(shop.db, "SELECT name FROM schema_migrations ORDER BY version");
+  return rows.map((row) => String(row.name));
 }
 
 describe("migrate", () => {
-  it("applies every migration file once, in number order, and records it", () => {
-    const sqlite = new Database(join(folder.dir, "m.sqlite"));
-    const files = loadMigrations();
-    expect(files.map((m) => m.version)).toEqual([...files.map((m) => m.version)].sort((a, b) => a - b));
-    expect(migrate(sqlite)).toEqual(files.map((m) => m.name));
-    expect(migrate(sqlite)).toEqual([]);
-    const recorded = sqlite.prepare("SELECT name FROM schema_migrations ORDER BY version").pluck().all();
-    expect(recorded).toEqual(files.map((m) => m.name));
-    expect(tableNames(sqlite)).toEqual(
-      expect.arrayContaining(["goods", "categories", "sessions", "adverts"]),
-    );
-    sqlite.close();
+  it("applies every migration file once, in number order, and records it", async () => {
+    const shop = openDatabase(await blankDatabase());
+    try {
+      const files = loadMigrations(MIGRATIONS_DIR[shop.engine]);
+      expect(files.map((m) => m.version)).toEqual([...files.map((m) => m.version)].sort((a, b) => a - b));
+      expect(await migrate(shop)).toEqual(files.map((m) => m.name));
+      expect(await migrate(shop)).toEqual([]);
+      expect(await recordedNames(shop)).toEqual(files.map((m) => m.name));
+      expect(await tableNames(shop)).toEqual(
+        expect.arrayContaining(["goods", "categories", "sessions", "adverts"]),
+      );
+    } finally {
+      await shop.close();
+    }
   });
 
-  it("leaves nothing of a migration that fails half-way and keeps the ones before it", () => {
-    const sqlite = new Database(":memory:");
+  it("leaves nothing of a migration that fails half-way and keeps the ones before it", async () => {
+    const shop = openDatabase(await blankDatabase());
     const migrations = [
       { version: 1, name: "001_first.sql", sql: "CREATE TABLE first (a INTEGER);" },
       {
@@ -45,10 +69,13 @@ describe("migrate", () => {
         sql: "CREATE TABLE second (a INTEGER); INSERT INTO nowhere VALUES (1);",
       },
     ];
-    expect(() => migrate(sqlite, migrations)).toThrow(/nowhere/);
-    expect(tableNames(sqlite)).toEqual(["first", "schema_migrations"]);
-    expect(sqlite.prepare("SELECT version FROM schema_migrations").pluck().all()).toEqual([1]);
-    sqlite.close();
+    try {
+      await expect(migrate(shop, migrations)).rejects.toThrow(/nowhere/);
+      expect(await tableNames(shop)).toEqual(["first", "schema_migrations"]);
+      expect(await recordedNames(shop)).toEqual(["001_first.sql"]);
+    } finally {
+      await shop.close();
+    }
   });
 
   it.each([
@@ -60,14 +87,157 @@ describe("migrate", () => {
     for (const name of names) writeFileSync(join(dir, name), "SELECT 1;");
     expect(() => loadMigrations(pathToFileURL(`${dir}/`))).toThrow(message);
   });
+
+  it("has a PostgreSQL twin, of the same number and name, for every SQLite migration and no other", () => {
+    const names = (engine: keyof typeof MIGRATIONS_DIR) =>
+      loadMigrations(MIGRATIONS_DIR[engine]).map((m) => m.name);
+    expect(names("postgres")).toEqual(names("sqlite"));
+  });
 });
+
+/** What both engines must agree on, table by table: the columns in order, their kind, nullability, the key. */
+interface TableShape {
+  columns: string[];
+  primaryKey: string[];
+}
+
+const KIND: Record<string, string> = {
+  integer: "integer",
+  bigint: "integer",
+  smallint: "integer",
+  text: "text",
+  "character varying": "text",
+  real: "real",
+  "double precision": "real",
+};
+
+function kindOf(type: string): string {
+  return KIND[type.toLowerCase()] ?? type.toLowerCase();
+}
+
+/**
+ * The embedded engine's full-text tables are its own search index, which PostgreSQL keeps as a trigram
+ * index on goods_search instead: they, and the tables the engine keeps for them, are no part of the schema.
+ */
+function sqliteShapes(): Map<string, TableShape> {
+  const sqlite = new Database(":memory:");
+  try {
+    migrateSqlite(sqlite, loadMigrations(MIGRATIONS_DIR.sqlite));
+    const all = sqlite
+      .prepare("SELECT name, type, sql FROM sqlite_master WHERE type IN ('table', 'view') ORDER BY name")
+      .all() as { name: string; type: string; sql: string }[];
+    const searchIndexes = all.filter((t) => t.sql.startsWith("CREATE VIRTUAL TABLE")).map((t) => t.name);
+    const shapes = new Map<string, TableShape>();
+    for (const table of all) {
+      if (table.name.startsWith("sqlite_")) continue;
+      if (searchIndexes.some((index) => table.name === index || table.name.startsWith(`${index}_`))) continue;
+      const columns = sqlite.prepare(`PRAGMA table_info("${table.name}")`).all() as {
+        name: string;
+        type: string;
+        notnull: number;
+        pk: number;
+      }[];
+      shapes.set(`${table.type} ${table.name}`, {
+        // A view's columns are compared by name: SQLite declares no type for a computed one.
+        columns: columns.map((c) =>
+          table.type === "view"
+            ? c.name
+            : `${c.name} ${kindOf(c.type)}${c.notnull || c.pk > 0 ? "" : " null"}`,
+        ),
+        primaryKey: columns
+          .filter((c) => c.pk > 0)
+          .sort((a, b) => a.pk - b.pk)
+          .map((c) => c.name),
+      });
+    }
+    return shapes;
+  } finally {
+    sqlite.close();
+  }
+}
+
+async function postgresShapes(shop: ShopDatabase): Promise<Map<string, TableShape>> {
+  const tables = await runStatement(
+    shop.db,
+    `SELECT table_name, table_type FROM information_schema.tables
+     WHERE table_schema = current_schema() ORDER BY table_name`,
+  );
+  const shapes = new Map<string, TableShape>();
+  for (const table of tables) {
+    const name = String(table.table_name);
+    const isView = table.table_type === "VIEW";
+    const columns = await runStatement(
+      shop.db,
+      `SELECT column_name, data_type, is_nullable FROM information_schema.columns
+       WHERE table_schema = current_schema() AND table_name = ? ORDER BY ordinal_position`,
+      name,
+    );
+    const key = await runStatement(
+      shop.db,
+      `SELECT k.column_name FROM information_schema.table_constraints AS c
+       JOIN information_schema.key_column_usage AS k
+         ON k.constraint_name = c.constraint_name AND k.table_schema = c.table_schema
+       WHERE c.table_schema = current_schema() AND c.table_name = ? AND c.constraint_type = 'PRIMARY KEY'
+       ORDER BY k.ordinal_position`,
+      name,
+    );
+    shapes.set(`${isView ? "view" : "table"} ${name}`, {
+      columns: columns.map((c) =>
+        isView
+          ? String(c.column_name)
+          : `${c.column_name} ${kindOf(String(c.data_type))}${c.is_nullable === "YES" ? " null" : ""}`,
+      ),
+      primaryKey: key.map((k) => String(k.column_name)),
+    });
+  }
+  return shapes;
+}
+
+describe.skipIf(testEngine !== "postgres")(
+  "the PostgreSQL migrations (need PostgreSQL: TEST_DATABASE_URL)",
+  () => {
+    it("make the schema that the SQLite migrations make: tables, views, columns, nullability, keys", async () => {
+      const test = await emptyTestShop();
+      try {
+        const postgres = Object.fromEntries(await postgresShapes(test.shop));
+        const sqlite = Object.fromEntries(sqliteShapes());
+        expect(postgres).toEqual(sqlite);
+      } finally {
+        await test.close();
+      }
+    });
+
+    it("are applied once when two instances migrate and seed an empty database at once", async () => {
+      const location = await blankDatabase();
+      const starts = await Promise.all([
+        prepareDatabase(location, { goods: 5 }),
+        prepareDatabase(location, { goods: 5 }),
+      ]);
+      try {
+        const applied = starts.flatMap((start) => start.applied).sort();
+        expect(applied).toEqual(loadMigrations(MIGRATIONS_DIR.postgres).map((m) => m.name));
+        expect(starts.filter((start) => start.seeded !== undefined)).toHaveLength(1);
+        const goods = await runStatement(starts[0].shop.db, "SELECT count(*) AS n FROM goods");
+        expect(goods).toEqual([{ n: 5 }]);
+      } finally {
+        for (const start of starts) await start.shop.close();
+      }
+    });
+  },
+);
 
 describe("prepareDatabase", () => {
   const T = 1_800_000_000;
 
-  it("seeds a new file once and reuses it on the next start, edits included", async () => {
-    const file = join(folder.dir, "data", "shop.sqlite");
-    const first = await prepareDatabase(file, { now: T });
+  /** A new database; on SQLite a file in a folder that does not exist yet. */
+  const newDatabase = async (): Promise<DatabaseLocation> =>
+    testEngine === "sqlite"
+      ? { engine: "sqlite", file: join(folder.dir, "data", "shop.sqlite") }
+      : await blankDatabase();
+
+  it("seeds a new database once and reuses it on the next start, edits included", async () => {
+    const location = await newDatabase();
+    const first = await prepareDatabase(location, { now: T });
     expect(first.applied.length).toBeGreaterThan(0);
     expect(first.seeded?.goods).toBeGreaterThanOrEqual(200);
     await first.shop.db
@@ -77,7 +247,7 @@ describe("prepareDatabase", () => {
       .execute();
     await first.shop.close();
 
-    const second = await prepareDatabase(file, { now: T });
+    const second = await prepareDatabase(location, { now: T });
     expect(second.applied).toEqual([]);
     expect(second.seeded).toBeUndefined();
     const goods = await second.shop.db
@@ -95,20 +265,20 @@ describe("prepareDatabase", () => {
   });
 
   it("moves the demo flash sales forward by the time that passed since the last start", async () => {
-    const file = join(folder.dir, "shop.sqlite");
-    const windows = async (shop: Awaited<ReturnType<typeof prepareDatabase>>["shop"]) =>
+    const location = await newDatabase();
+    const windows = async (shop: ShopDatabase) =>
       shop.db
         .selectFrom("goods")
         .select(["goods_id", "promote_start_date", "promote_end_date"])
         .where("is_promote", "=", 1)
         .orderBy("goods_id")
         .execute();
-    const first = await prepareDatabase(file, { now: T });
+    const first = await prepareDatabase(location, { now: T });
     const before = await windows(first.shop);
     await first.shop.close();
 
     const threeDays = 3 * 24 * 3600;
-    const later = await prepareDatabase(file, { now: T + threeDays });
+    const later = await prepareDatabase(location, { now: T + threeDays });
     const after = await windows(later.shop);
     await later.shop.close();
     expect(after).toEqual(

@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { beforeEach, describe, expect, it } from "vitest";
-import { loadMigrations, migrate } from "./migrate.ts";
+import { loadMigrations, migrateSqlite } from "./migrate.ts";
 
 const MIGRATIONS = loadMigrations();
 
@@ -19,7 +19,7 @@ let sqlite: Database.Database;
 beforeEach(() => {
   sqlite = new Database(":memory:");
   sqlite.pragma("foreign_keys = ON");
-  migrate(sqlite, MIGRATIONS);
+  migrateSqlite(sqlite, MIGRATIONS);
   sqlite.exec(FIXTURE);
 });
 

@@ -1,8 +1,6 @@
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { scratchFolder } from "../test-app.ts";
-import { openDatabase, type ShopDatabase } from "./database.ts";
-import { migrate } from "./migrate.ts";
+import { emptyTestShop, runStatement, type TestShop } from "../test-database.ts";
+import type { ShopDatabase } from "./database.ts";
 import { COUNTRY, fillRegions, packageRegions } from "./regions.ts";
 import { prepareDatabase } from "./setup.ts";
 
@@ -40,35 +38,36 @@ describe("the region tree from the package", () => {
 });
 
 describe("filling the regions table", () => {
-  let folder: ReturnType<typeof scratchFolder>;
-  let shop: ShopDatabase | undefined;
+  let test: TestShop;
 
-  beforeEach(() => {
-    folder = scratchFolder();
+  beforeEach(async () => {
+    test = await emptyTestShop();
   });
-  afterEach(async () => {
-    await shop?.close();
-    folder.remove();
-  });
+  afterEach(() => test.close());
+
+  const regionCount = async (shop: ShopDatabase) =>
+    (
+      await shop.db
+        .selectFrom("regions")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow()
+    ).n;
 
   it("fills an empty table once and leaves a filled one alone", async () => {
-    shop = openDatabase(join(folder.dir, "regions.sqlite"));
-    migrate(shop.sqlite);
-    expect(await fillRegions(shop.db)).toBe(3883);
-    expect(await fillRegions(shop.db)).toBe(0);
-    const count = shop.sqlite.prepare("SELECT count(*) FROM regions").pluck().get();
-    expect(count).toBe(3883);
+    expect(await fillRegions(test.shop.db)).toBe(3883);
+    expect(await fillRegions(test.shop.db)).toBe(0);
+    expect(await regionCount(test.shop)).toBe(3883);
   });
 
   it("gives a database that has the tables but no regions its regions on the next start", async () => {
-    const file = join(folder.dir, "shop.sqlite");
-    const first = await prepareDatabase(file, { goods: 5 });
+    const first = await prepareDatabase(test.location, { goods: 5 });
     // A database made before the regions came: the migration ran, the rows were never there.
-    first.shop.sqlite.exec("DELETE FROM user_addresses; DELETE FROM regions");
+    await runStatement(first.shop.db, "DELETE FROM user_addresses");
+    await runStatement(first.shop.db, "DELETE FROM regions");
     await first.shop.close();
-    const again = await prepareDatabase(file, { goods: 5 });
-    shop = again.shop;
+    const again = await prepareDatabase(test.location, { goods: 5 });
     expect(again.seeded).toBeUndefined();
-    expect(shop.sqlite.prepare("SELECT count(*) FROM regions").pluck().get()).toBe(3883);
+    expect(await regionCount(again.shop)).toBe(3883);
+    await again.shop.close();
   });
 });

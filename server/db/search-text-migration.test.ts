@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { loadMigrations, migrate } from "./migrate.ts";
+import { loadMigrations, migrateSqlite } from "./migrate.ts";
 
 /** A shop from before the text indexes: one category, three goods, one of them off sale. */
 const EARLIER_SHOP = `
@@ -15,12 +15,12 @@ const EARLIER_SHOP = `
 function migratedShop(): Database.Database {
   const sqlite = new Database(":memory:");
   const migrations = loadMigrations();
-  migrate(
+  migrateSqlite(
     sqlite,
     migrations.filter((migration) => migration.version < 50),
   );
   sqlite.exec(EARLIER_SHOP);
-  migrate(sqlite, migrations);
+  migrateSqlite(sqlite, migrations);
   return sqlite;
 }
 

@@ -1,31 +1,24 @@
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ARTICLE_PAGE_SIZE } from "../routes/articles.ts";
-import { scratchFolder } from "../test-app.ts";
-import { openDatabase, type ShopDatabase } from "./database.ts";
-import { migrate } from "./migrate.ts";
+import { emptyTestShop, runStatement, type TestShop } from "../test-database.ts";
+import type { ShopDatabase } from "./database.ts";
 import { seed } from "./seed.ts";
 
 const NOW = 1_800_000_000;
 
-let folder: ReturnType<typeof scratchFolder>;
+let test: TestShop;
 let shop: ShopDatabase;
 
 beforeAll(async () => {
-  folder = scratchFolder();
-  shop = openDatabase(join(folder.dir, "articles.sqlite"));
-  migrate(shop.sqlite);
+  test = await emptyTestShop();
+  shop = test.shop;
   await seed(shop, { now: NOW, goods: 30 });
 });
-afterAll(async () => {
-  await shop.close();
-  folder.remove();
-});
+afterAll(() => test.close());
 
-const run =
-  (sql: string, ...values: unknown[]) =>
-  () =>
-    shop.sqlite.prepare(sql).run(...values);
+const run = (sql: string, ...values: unknown[]) => runStatement(shop.db, sql, ...values);
+const firstValue = async (sql: string, ...values: unknown[]) =>
+  Number(Object.values((await runStatement(shop.db, sql, ...values))[0] ?? {})[0]);
 
 async function openCountsByCategory(): Promise<Map<string, number>> {
   const rows = await shop.db
@@ -106,34 +99,34 @@ describe("the demo shop's articles", () => {
 });
 
 describe("the article tables", () => {
-  it("keep categories to two levels", () => {
-    const [sub] = shop.sqlite
-      .prepare("SELECT cat_id FROM article_cats WHERE parent_id IS NOT NULL LIMIT 1")
-      .pluck()
-      .all() as number[];
-    const [top] = shop.sqlite
-      .prepare(
-        "SELECT cat_id FROM article_cats WHERE parent_id IS NULL AND cat_id <> (SELECT parent_id FROM article_cats WHERE cat_id = ?) LIMIT 1",
-      )
-      .pluck()
-      .all(sub) as number[];
-    expect(run("INSERT INTO article_cats (parent_id, cat_name) VALUES (?, '第三级')", sub)).toThrow(
+  it("keep categories to two levels", async () => {
+    const sub = await firstValue("SELECT cat_id FROM article_cats WHERE parent_id IS NOT NULL LIMIT 1");
+    const top = await firstValue(
+      "SELECT cat_id FROM article_cats WHERE parent_id IS NULL AND cat_id <> (SELECT parent_id FROM article_cats WHERE cat_id = ?) LIMIT 1",
+      sub,
+    );
+    await expect(
+      run("INSERT INTO article_cats (parent_id, cat_name) VALUES (?, '第三级')", sub),
+    ).rejects.toThrow(/two levels/);
+    await expect(run("UPDATE article_cats SET parent_id = ? WHERE cat_id = ?", sub, top)).rejects.toThrow(
       /two levels/,
     );
-    expect(run("UPDATE article_cats SET parent_id = ? WHERE cat_id = ?", sub, top)).toThrow(/two levels/);
-    expect(run("UPDATE article_cats SET parent_id = cat_id WHERE cat_name = '店铺公告'")).toThrow(/CHECK/);
-    const [parentOfSub] = shop.sqlite
-      .prepare("SELECT parent_id FROM article_cats WHERE cat_id = ?")
-      .pluck()
-      .all(sub) as number[];
-    expect(run("UPDATE article_cats SET parent_id = ? WHERE cat_id = ?", top, parentOfSub)).toThrow(
-      /two levels/,
-    );
+    await expect(
+      run("UPDATE article_cats SET parent_id = cat_id WHERE cat_name = '店铺公告'"),
+    ).rejects.toThrow(/check constraint/i);
+    const parentOfSub = await firstValue("SELECT parent_id FROM article_cats WHERE cat_id = ?", sub);
+    await expect(
+      run("UPDATE article_cats SET parent_id = ? WHERE cat_id = ?", top, parentOfSub),
+    ).rejects.toThrow(/two levels/);
   });
 
-  it("keep a category that holds articles, and the article behind a shop page", () => {
-    expect(run("DELETE FROM article_cats WHERE cat_name = '葡萄酒'")).toThrow(/FOREIGN KEY/);
-    expect(run("DELETE FROM articles WHERE article_id = 24")).toThrow(/FOREIGN KEY/);
+  it("keep a category that holds articles, and the article behind a shop page", async () => {
+    await expect(run("DELETE FROM article_cats WHERE cat_name = '葡萄酒'")).rejects.toThrow(
+      /foreign key constraint/i,
+    );
+    await expect(run("DELETE FROM articles WHERE article_id = 24")).rejects.toThrow(
+      /foreign key constraint/i,
+    );
   });
 
   it.each([
@@ -141,7 +134,7 @@ describe("the article tables", () => {
     ["a negative view count", "INSERT INTO articles (title, add_time, click_count) VALUES ('t', 1, -1)"],
     ["an open flag other than 0 or 1", "INSERT INTO articles (title, add_time, is_open) VALUES ('t', 1, 2)"],
     ["an unknown shop page", "INSERT INTO shop_pages (page, article_id) VALUES ('home', 1)"],
-  ])("refuse %s", (_case, sql) => {
-    expect(run(sql)).toThrow(/CHECK/);
+  ])("refuse %s", async (_case, sql) => {
+    await expect(run(sql)).rejects.toThrow(/check constraint/i);
   });
 });

@@ -1,27 +1,22 @@
-import { join } from "node:path";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashSerial } from "../repo/bonuses.ts";
-import { scratchFolder } from "../test-app.ts";
+import { emptyTestShop, newTestDatabase, scratchFolder, type TestShop } from "../test-database.ts";
 import { openDatabase, type ShopDatabase } from "./database.ts";
-import { loadMigrations, migrate } from "./migrate.ts";
+import { loadMigrations, MIGRATIONS_DIR, migrate } from "./migrate.ts";
 import { seed } from "./seed.ts";
 import { DEMO_BALANCE, DEMO_SERIALS, SINGLE_STOCK } from "./seed-checkout.ts";
 
 const NOW = 1_800_000_000;
-let folder: ReturnType<typeof scratchFolder>;
+let test: TestShop;
 let shop: ShopDatabase;
 
 beforeAll(async () => {
-  folder = scratchFolder();
-  shop = openDatabase(join(folder.dir, "checkout.sqlite"));
-  migrate(shop.sqlite);
+  test = await emptyTestShop();
+  shop = test.shop;
   await seed(shop, { now: NOW, goods: 300 });
 });
-afterAll(async () => {
-  await shop.close();
-  folder.remove();
-});
+afterAll(() => test.close());
 
 const demoBonuses = () =>
   shop.db
@@ -88,13 +83,15 @@ describe("the demo checkout", () => {
 describe("the checkout tables", () => {
   it("come to a database of the shop before them with the shipping methods, payments and points rules", async () => {
     const older = scratchFolder();
-    const db = openDatabase(join(older.dir, "older.sqlite"));
+    const database = await newTestDatabase(older.dir, "empty");
+    const db = openDatabase(database.location);
     try {
-      migrate(
-        db.sqlite,
-        loadMigrations().filter((m) => m.version < 31),
+      const migrations = loadMigrations(MIGRATIONS_DIR[db.engine]);
+      await migrate(
+        db,
+        migrations.filter((m) => m.version < 31),
       );
-      migrate(db.sqlite);
+      await migrate(db, migrations);
       const payments = await db.db
         .selectFrom("payments")
         .select(["pay_id", "pay_code"])
@@ -116,6 +113,7 @@ describe("the checkout tables", () => {
       expect(await db.db.selectFrom("points_rules").selectAll().execute()).toHaveLength(1);
     } finally {
       await db.close();
+      await database.drop();
       older.remove();
     }
   });
@@ -124,9 +122,9 @@ describe("the checkout tables", () => {
     const demo = shop.db.selectFrom("users").select("user_id").where("user_name", "=", "korvessa");
     await expect(
       shop.db.updateTable("users").set({ user_money: -1 }).where("user_id", "in", demo).execute(),
-    ).rejects.toThrow(/CHECK/);
+    ).rejects.toThrow(/check constraint/i);
     await expect(
       shop.db.updateTable("users").set({ pay_points: -1 }).where("user_id", "in", demo).execute(),
-    ).rejects.toThrow(/CHECK/);
+    ).rejects.toThrow(/check constraint/i);
   });
 });

@@ -1,27 +1,21 @@
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ORDER_PAGE_SIZE } from "../repo/orders-view.ts";
-import { scratchFolder } from "../test-app.ts";
-import { openDatabase, type ShopDatabase } from "./database.ts";
-import { migrate } from "./migrate.ts";
+import { emptyTestShop, type TestShop } from "../test-database.ts";
+import type { ShopDatabase } from "./database.ts";
 import { seed } from "./seed.ts";
 import { DEMO_USER } from "./seed-accounts.ts";
 import { NEIGHBOUR } from "./seed-orders.ts";
 
 const NOW = 1_800_000_000;
-let folder: ReturnType<typeof scratchFolder>;
+let test: TestShop;
 let shop: ShopDatabase;
 
 beforeAll(async () => {
-  folder = scratchFolder();
-  shop = openDatabase(join(folder.dir, "orders.sqlite"));
-  migrate(shop.sqlite);
+  test = await emptyTestShop();
+  shop = test.shop;
   await seed(shop, { now: NOW, goods: 40 });
 });
-afterAll(async () => {
-  await shop.close();
-  folder.remove();
-});
+afterAll(() => test.close());
 
 const ordersOf = (userName: string) =>
   shop.db

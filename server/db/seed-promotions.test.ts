@@ -1,26 +1,20 @@
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PROMOTIONS_PAGE_SIZE } from "../lib/promotion-list.ts";
-import { scratchFolder } from "../test-app.ts";
-import { openDatabase, type ShopDatabase } from "./database.ts";
-import { migrate } from "./migrate.ts";
+import { emptyTestShop, type TestShop } from "../test-database.ts";
+import type { ShopDatabase } from "./database.ts";
 import { rollDemoPromotions, seed } from "./seed.ts";
 import { LOW_STOCK } from "./seed-promotions.ts";
 
 const NOW = 1_800_000_000;
-let folder: ReturnType<typeof scratchFolder>;
+let test: TestShop;
 let shop: ShopDatabase;
 
 beforeAll(async () => {
-  folder = scratchFolder();
-  shop = openDatabase(join(folder.dir, "promotions.sqlite"));
-  migrate(shop.sqlite);
+  test = await emptyTestShop();
+  shop = test.shop;
   await seed(shop, { now: NOW, goods: 300 });
 });
-afterAll(async () => {
-  await shop.close();
-  folder.remove();
-});
+afterAll(() => test.close());
 
 const promotions = () => shop.db.selectFrom("promotions").selectAll().orderBy("promotion_id").execute();
 const running = (p: { start_time: number; end_time: number }) => p.start_time <= NOW && NOW <= p.end_time;

@@ -1,26 +1,20 @@
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { scratchFolder } from "../test-app.ts";
-import { openDatabase, type ShopDatabase } from "./database.ts";
-import { migrate } from "./migrate.ts";
+import { emptyTestShop, type TestShop } from "../test-database.ts";
+import type { ShopDatabase } from "./database.ts";
 import { seed } from "./seed.ts";
 
 /** The store goods list answers pages of this many. */
 const STORE_PAGE = 10;
 
-let folder: ReturnType<typeof scratchFolder>;
+let test: TestShop;
 let shop: ShopDatabase;
 
 beforeAll(async () => {
-  folder = scratchFolder();
-  shop = openDatabase(join(folder.dir, "stores.sqlite"));
-  migrate(shop.sqlite);
+  test = await emptyTestShop();
+  shop = test.shop;
   await seed(shop, { now: 1_800_000_000, goods: 300 });
 });
-afterAll(async () => {
-  await shop.close();
-  folder.remove();
-});
+afterAll(() => test.close());
 
 const openStores = () =>
   shop.db.selectFrom("suppliers").selectAll().where("status", "=", "open").orderBy("supplier_id").execute();

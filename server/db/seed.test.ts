@@ -1,8 +1,6 @@
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { scratchFolder } from "../test-app.ts";
-import { openDatabase, type ShopDatabase } from "./database.ts";
-import { migrate } from "./migrate.ts";
+import { emptyTestShop, type TestShop } from "../test-database.ts";
+import type { ShopDatabase } from "./database.ts";
 import { Prng } from "./prng.ts";
 import { demoGoods, type Leaf, seed } from "./seed.ts";
 import { BRANDS, CATEGORY_TREE, KIND_WORDS } from "./seed-catalogue.ts";
@@ -10,24 +8,20 @@ import { BRANDS, CATEGORY_TREE, KIND_WORDS } from "./seed-catalogue.ts";
 const NOW = 1_800_000_000;
 const HOUR = 3600;
 
-let folder: ReturnType<typeof scratchFolder>;
+let demo: TestShop;
 let shop: ShopDatabase;
 
-async function freshShop(name: string, goods?: number): Promise<ShopDatabase> {
-  const opened = openDatabase(join(folder.dir, name));
-  migrate(opened.sqlite);
-  await seed(opened, goods === undefined ? { now: NOW } : { now: NOW, goods });
-  return opened;
+async function freshShop(goods?: number): Promise<TestShop> {
+  const fresh = await emptyTestShop();
+  await seed(fresh.shop, goods === undefined ? { now: NOW } : { now: NOW, goods });
+  return fresh;
 }
 
 beforeAll(async () => {
-  folder = scratchFolder();
-  shop = await freshShop("demo.sqlite");
+  demo = await freshShop();
+  shop = demo.shop;
 });
-afterAll(async () => {
-  await shop.close();
-  folder.remove();
-});
+afterAll(() => demo.close());
 
 describe("the demo shop", () => {
   it("has a three-level category tree under fixed top-level ids, 白酒 being 555", async () => {
@@ -58,7 +52,7 @@ describe("the demo shop", () => {
     await expect(
       shop.db.insertInto("brands").values({ brand_name: "坏,名字" }).execute(),
       "the schema refuses them too",
-    ).rejects.toThrow(/CHECK/);
+    ).rejects.toThrow(/check constraint/i);
   });
 
   it("gives every goods item keywords, a stock, a description and 3 to 5 gallery pictures", async () => {
@@ -162,20 +156,20 @@ describe("the demo shop", () => {
   });
 
   it("comes out the same for the same moment", async () => {
-    const again = await freshShop("again.sqlite");
+    const again = await freshShop();
     const rows = (db: ShopDatabase) => db.db.selectFrom("goods").selectAll().orderBy("goods_id").execute();
-    expect(await rows(again)).toEqual(await rows(shop));
+    expect(await rows(again.shop)).toEqual(await rows(shop));
     await again.close();
   });
 
   it("builds as many goods as asked and refuses a database that already has goods", async () => {
-    const small = await freshShop("small.sqlite", 30);
-    const n = await small.db
+    const small = await freshShop(30);
+    const n = await small.shop.db
       .selectFrom("goods")
       .select((eb) => eb.fn.countAll<number>().as("n"))
       .executeTakeFirstOrThrow();
     expect(n.n).toBe(30);
-    await expect(seed(small, { now: NOW })).rejects.toThrow(/already holds goods/);
+    await expect(seed(small.shop, { now: NOW })).rejects.toThrow(/already holds goods/);
     await small.close();
   });
 });

@@ -1,4 +1,4 @@
-import type { Transaction } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import { goodsPicturePath } from "../lib/picture-paths.ts";
 import type { ShopDatabase } from "./database.ts";
 import { Prng } from "./prng.ts";
@@ -88,7 +88,12 @@ export interface Leaf {
 }
 
 export async function isSeeded(shop: ShopDatabase): Promise<boolean> {
-  const row = await shop.db
+  return holdsDemoShop(shop.db);
+}
+
+/** Whether the demo shop was built into this database (or the transaction's view of it). */
+export async function holdsDemoShop(db: Kysely<ShopSchema>): Promise<boolean> {
+  const row = await db
     .selectFrom("shop_meta")
     .select("value")
     .where("name", "=", META_SEEDED_AT)
@@ -98,43 +103,48 @@ export async function isSeeded(shop: ShopDatabase): Promise<boolean> {
 
 /** Builds the demo shop into an empty, migrated database, all in one transaction. */
 export async function seed(shop: ShopDatabase, options: SeedOptions = {}): Promise<SeedSummary> {
+  return shop.db.transaction().execute((trx) => seedInto(trx, options));
+}
+
+/** Builds the demo shop inside a transaction that the caller opened (and may hold a lock in). */
+export async function seedInto(
+  trx: Transaction<ShopSchema>,
+  options: SeedOptions = {},
+): Promise<SeedSummary> {
   const goodsCount = options.goods ?? DEFAULT_SEED_GOODS;
   if (!Number.isInteger(goodsCount) || goodsCount < 1)
     throw new Error("goods must be a positive whole number");
   const now = options.now ?? Math.floor(Date.now() / 1000);
   const rng = new Prng(PRNG_SEED);
-
-  return shop.db.transaction().execute(async (trx) => {
-    if (await trx.selectFrom("goods").select("goods_id").limit(1).executeTakeFirst()) {
-      throw new Error("the database already holds goods");
-    }
-    const leaves = await insertCategories(trx);
-    const brandIds = await insertBrands(trx);
-    await insertGoods(trx, { count: goodsCount, now, rng, leaves, brandIds });
-    await insertFilters(trx);
-    const adverts = await insertAdverts(trx, leaves, brandIds, goodsCount);
-    await insertAccounts(trx, { ...DEMO_USER, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD }, now);
-    await insertGoodsDetails(trx, { goodsCount, now });
-    await insertArticles(trx, { now, aboutArticleId: ABOUT_ARTICLE_ID });
-    await insertStores(trx);
-    await insertPromotions(trx, now);
-    await insertDemoAddresses(trx, now);
-    await insertDemoCheckout(trx, now);
-    await insertDemoFavourites(trx, { goodsCount, now });
-    await insertDemoOrders(trx, now);
-    await trx
-      .insertInto("shop_meta")
-      .values([
-        { name: META_SEEDED_AT, value: String(now) },
-        { name: META_DEMO_CLOCK, value: String(now) },
-      ])
-      .execute();
-    const categories = await trx
-      .selectFrom("categories")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .executeTakeFirstOrThrow();
-    return { categories: categories.n, brands: brandIds.size, goods: goodsCount, adverts };
-  });
+  if (await trx.selectFrom("goods").select("goods_id").limit(1).executeTakeFirst()) {
+    throw new Error("the database already holds goods");
+  }
+  const leaves = await insertCategories(trx);
+  const brandIds = await insertBrands(trx);
+  await insertGoods(trx, { count: goodsCount, now, rng, leaves, brandIds });
+  await insertFilters(trx);
+  const adverts = await insertAdverts(trx, leaves, brandIds, goodsCount);
+  await insertAccounts(trx, { ...DEMO_USER, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD }, now);
+  await insertGoodsDetails(trx, { goodsCount, now });
+  await insertArticles(trx, { now, aboutArticleId: ABOUT_ARTICLE_ID });
+  await insertStores(trx);
+  await insertPromotions(trx, now);
+  await insertDemoAddresses(trx, now);
+  await insertDemoCheckout(trx, now);
+  await insertDemoFavourites(trx, { goodsCount, now });
+  await insertDemoOrders(trx, now);
+  await trx
+    .insertInto("shop_meta")
+    .values([
+      { name: META_SEEDED_AT, value: String(now) },
+      { name: META_DEMO_CLOCK, value: String(now) },
+    ])
+    .execute();
+  const categories = await trx
+    .selectFrom("categories")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return { categories: categories.n, brands: brandIds.size, goods: goodsCount, adverts };
 }
 
 /**
@@ -142,30 +152,33 @@ export async function seed(shop: ShopDatabase, options: SeedOptions = {}): Promi
  * promotion window moves forward by the time that has passed, so the sale looks as it did when seeded.
  */
 export async function rollDemoPromotions(shop: ShopDatabase, now: number): Promise<void> {
-  await shop.db.transaction().execute(async (trx) => {
-    const clock = await trx
-      .selectFrom("shop_meta")
-      .select("value")
-      .where("name", "=", META_DEMO_CLOCK)
-      .executeTakeFirst();
-    if (!clock) return;
-    const shift = now - Number(clock.value);
-    if (!(shift > 0)) return;
-    await trx
-      .updateTable("goods")
-      .set((eb) => ({
-        promote_start_date: eb("promote_start_date", "+", shift),
-        promote_end_date: eb("promote_end_date", "+", shift),
-      }))
-      .where("is_promote", "=", 1)
-      .execute();
-    await rollPromotionWindows(trx, shift);
-    await trx
-      .updateTable("shop_meta")
-      .set({ value: String(now) })
-      .where("name", "=", META_DEMO_CLOCK)
-      .execute();
-  });
+  await shop.db.transaction().execute((trx) => rollDemoPromotionsIn(trx, now));
+}
+
+/** {@link rollDemoPromotions} inside a transaction that the caller opened. */
+export async function rollDemoPromotionsIn(trx: Transaction<ShopSchema>, now: number): Promise<void> {
+  const clock = await trx
+    .selectFrom("shop_meta")
+    .select("value")
+    .where("name", "=", META_DEMO_CLOCK)
+    .executeTakeFirst();
+  if (!clock) return;
+  const shift = now - Number(clock.value);
+  if (!(shift > 0)) return;
+  await trx
+    .updateTable("goods")
+    .set((eb) => ({
+      promote_start_date: eb("promote_start_date", "+", shift),
+      promote_end_date: eb("promote_end_date", "+", shift),
+    }))
+    .where("is_promote", "=", 1)
+    .execute();
+  await rollPromotionWindows(trx, shift);
+  await trx
+    .updateTable("shop_meta")
+    .set({ value: String(now) })
+    .where("name", "=", META_DEMO_CLOCK)
+    .execute();
 }
 
 async function insertCategories(trx: Transaction<ShopSchema>): Promise<Leaf[]> {

@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { beforeEach, describe, expect, it } from "vitest";
-import { loadMigrations, migrate } from "./migrate.ts";
+import { loadMigrations, migrateSqlite } from "./migrate.ts";
 
 const MIGRATIONS = loadMigrations();
 
@@ -18,14 +18,14 @@ let sqlite: Database.Database;
 beforeEach(() => {
   sqlite = new Database(":memory:");
   sqlite.pragma("foreign_keys = ON");
-  migrate(sqlite, MIGRATIONS);
+  migrateSqlite(sqlite, MIGRATIONS);
   sqlite.exec(TWO_STORES);
 });
 
 describe("the store tables", () => {
   it("leave the goods of a shop migrated from before them with the shop itself", () => {
     const earlier = new Database(":memory:");
-    migrate(
+    migrateSqlite(
       earlier,
       MIGRATIONS.filter((migration) => migration.version < 10),
     );
@@ -34,7 +34,7 @@ describe("the store tables", () => {
       INSERT INTO goods (goods_id, cat_id, goods_sn, goods_name, market_price, shop_price, add_time)
       VALUES (10, 1, 'A', '旧 酒', 100, 90, 1);
     `);
-    migrate(earlier, MIGRATIONS);
+    migrateSqlite(earlier, MIGRATIONS);
     expect(earlier.prepare("SELECT supplier_id FROM goods").pluck().all()).toEqual([0]);
   });
 

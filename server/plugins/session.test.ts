@@ -1,21 +1,23 @@
-import { join } from "node:path";
 import cookie from "@fastify/cookie";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ShopDatabase } from "../db/database.ts";
 import { prepareDatabase } from "../db/setup.ts";
-import { scratchFolder, sessionCookie } from "../test-app.ts";
+import { sessionCookie } from "../test-app.ts";
+import { newTestDatabase, scratchFolder, type TestDatabase } from "../test-database.ts";
 import { SESSION_COOKIE, Sessions, type SignIn } from "./session.ts";
 
 let shop: ShopDatabase;
 let app: FastifyInstance;
 let removeFolder: () => void;
+let database: TestDatabase;
 const signIns: SignIn[] = [];
 
 beforeAll(async () => {
   const folder = scratchFolder();
   removeFolder = folder.remove;
-  ({ shop } = await prepareDatabase(join(folder.dir, "shop.sqlite"), { goods: 5 }));
+  database = await newTestDatabase(folder.dir, { goods: 5 });
+  ({ shop } = await prepareDatabase(database.location, { goods: 5 }));
   const sessions = new Sessions(shop.db);
   sessions.onSignIn(async (signIn) => {
     signIns.push(signIn);
@@ -38,6 +40,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close();
   await shop.close();
+  await database.drop();
   removeFolder();
 });
 

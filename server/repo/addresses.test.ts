@@ -1,9 +1,7 @@
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase, type ShopDatabase } from "../db/database.ts";
-import { migrate } from "../db/migrate.ts";
+import type { ShopDatabase } from "../db/database.ts";
 import { fillRegions } from "../db/regions.ts";
-import { scratchFolder } from "../test-app.ts";
+import { emptyTestShop, type TestShop } from "../test-database.ts";
 import {
   type AddressFields,
   addAddress,
@@ -22,7 +20,7 @@ const NOW = 1_800_000_000;
 const HANGZHOU: RegionChain = { country: 1, province: 330000, city: 330100, district: 330106 };
 const BEIJING: RegionChain = { country: 1, province: 110000, city: 110100, district: 110105 };
 
-let folder: ReturnType<typeof scratchFolder>;
+let test: TestShop;
 let shop: ShopDatabase;
 let alice: number;
 let bob: number;
@@ -49,17 +47,13 @@ async function add(userId: number, street: string, chain?: RegionChain): Promise
 const defaultId = async (userId: number) => (await defaultAddress(shop.db, userId))?.address_id;
 
 beforeEach(async () => {
-  folder = scratchFolder();
-  shop = openDatabase(join(folder.dir, "addresses.sqlite"));
-  migrate(shop.sqlite);
+  test = await emptyTestShop();
+  shop = test.shop;
   await fillRegions(shop.db);
   alice = await newUser("alice");
   bob = await newUser("bob");
 });
-afterEach(async () => {
-  await shop.close();
-  folder.remove();
-});
+afterEach(() => test.close());
 
 describe("the region chain", () => {
   it.each<[string, RegionChain, boolean]>([
@@ -179,6 +173,6 @@ describe("changing and deleting", () => {
     const second = await add(alice, "文三路 2 号");
     await expect(
       shop.db.updateTable("user_addresses").set({ is_default: 1 }).where("address_id", "=", second).execute(),
-    ).rejects.toThrow(/UNIQUE/);
+    ).rejects.toThrow(/unique constraint/i);
   });
 });

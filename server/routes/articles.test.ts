@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase, type ShopDatabase } from "../db/database.ts";
+import type { ShopDatabase } from "../db/database.ts";
 import { startTestApp, type TestApp } from "../test-app.ts";
 import { ARTICLE_PAGE_SIZE } from "./articles.ts";
 
@@ -19,7 +19,7 @@ let file: ShopDatabase;
 
 beforeAll(async () => {
   shop = await startTestApp({ seedGoods: 40 });
-  file = openDatabase(shop.dbFile);
+  file = shop.openShop();
 });
 afterAll(async () => {
   await file.close();

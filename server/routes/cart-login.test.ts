@@ -1,4 +1,3 @@
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from "../db/seed-accounts.ts";
 import { sessionCookie, startTestApp, type TestApp } from "../test-app.ts";
@@ -29,11 +28,14 @@ it("carries a guest's cart into the account when the guest logs in through the l
   const { code, info } = login.json();
   expect(code).toBe(1);
 
-  const db = new Database(shop.dbFile, { readonly: true });
+  const reader = shop.openShop();
   try {
-    const lines = db.prepare("SELECT session_id, user_id, goods_id, number FROM cart_items").all();
+    const lines = await reader.db
+      .selectFrom("cart_items")
+      .select(["session_id", "user_id", "goods_id", "number"])
+      .execute();
     expect(lines).toEqual([{ session_id: null, user_id: Number(info.user_id), goods_id: 5, number: 2 }]);
   } finally {
-    db.close();
+    await reader.close();
   }
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { sessionCookie, startTestApp } from "../test-app.ts";
+import { runStatement } from "../test-database.ts";
 import { CART_TEXTS, SIGN_IN_ERROR } from "./cart.ts";
 import { CART_STEP_TEXTS, STOCK_TEXT } from "./cart-steps.ts";
 import { type PurchaseApp, startPurchaseApp } from "./purchase-test-app.ts";
@@ -256,7 +257,12 @@ describe("a real failure of the cart", () => {
         url: "/json/flow.php",
         payload: { step: "add_to_cart", userid: "0", goods },
       });
-      own.shop.sqlite.exec("DROP TABLE promotion_gifts; DROP TABLE promotions");
+      await runStatement(own.shop.db, "DROP TABLE promotion_gifts");
+      // PostgreSQL drops the cart lines' reference to the table with it only when told to.
+      await runStatement(
+        own.shop.db,
+        own.shop.engine === "postgres" ? "DROP TABLE promotions CASCADE" : "DROP TABLE promotions",
+      );
       const response = await own.app.inject({
         url: "/json/flow.php?act=selcart&userid=0",
         headers: { cookie: sessionCookie(added) },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { openDatabase, type ShopDatabase } from "../db/database.ts";
+import type { ShopDatabase } from "../db/database.ts";
 import { LIST_PAGE_SIZE } from "../lib/list-request.ts";
 import { startTestApp, type TestApp } from "../test-app.ts";
 
@@ -16,7 +16,7 @@ let file: ShopDatabase;
 
 beforeAll(async () => {
   shop = await startTestApp();
-  file = openDatabase(shop.dbFile);
+  file = shop.openShop();
 });
 afterAll(async () => {
   await file.close();

@@ -1,6 +1,5 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase } from "../db/database.ts";
 import { sessionCookie, startTestApp, type TestApp } from "../test-app.ts";
 import { HOME_HOT_BATCH } from "./catalogue.ts";
 
@@ -35,7 +34,7 @@ let hotTotal: number;
 
 beforeAll(async () => {
   shop = await startTestApp();
-  const file = openDatabase(shop.dbFile);
+  const file = shop.openShop();
   const row = await file.db
     .selectFrom("goods")
     .select((eb) => eb.fn.countAll<number>().as("n"))
@@ -160,7 +159,7 @@ describe("GET /json/getIndex.php", () => {
     const response = await home("?first=N");
     const cookie = response.cookies.find((c) => c.name === "korvessa_sid");
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: "Lax", path: "/" });
-    const file = openDatabase(shop.dbFile);
+    const file = shop.openShop();
     const token = cookie?.value ?? "";
     const find = (value: string) =>
       file.db.selectFrom("sessions").select("session_id").where("token_hash", "=", value).executeTakeFirst();

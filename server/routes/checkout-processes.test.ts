@@ -8,10 +8,10 @@ import { openDatabase } from "../db/database.ts";
 import { DEMO_ADDRESSES } from "../db/seed-addresses.ts";
 import { prepareDatabase } from "../db/setup.ts";
 import { SESSION_COOKIE } from "../plugins/session.ts";
-import { scratchFolder } from "../test-app.ts";
+import { newTestDatabase, scratchFolder, type TestDatabase } from "../test-database.ts";
 
 /**
- * Two server processes over one database file, as a shop that runs more than one: the rules that move
+ * Two server processes over one database, as a shop that runs more than one: the rules that move
  * stock and money must hold across writers that share nothing but the database.
  */
 
@@ -23,7 +23,7 @@ const SHOPPERS = 20;
 const START_GUARD_MS = 60_000;
 
 const folder = scratchFolder();
-const dbFile = join(folder.dir, "shop.sqlite");
+let database: TestDatabase;
 const servers: { child: ChildProcess; base: string }[] = [];
 let goodsId = 0;
 
@@ -42,7 +42,7 @@ async function startServer(): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(TSX, ["server/main.ts"], {
     cwd: ROOT,
     detached: true,
-    env: { ...process.env, NODE_ENV: "test", PORT: String(port), DB_FILE: dbFile },
+    env: { ...process.env, NODE_ENV: "test", PORT: String(port), ...database.env },
   });
   let output = "";
   await new Promise<void>((resolve, reject) => {
@@ -67,7 +67,7 @@ interface Shopper {
 
 /** Shoppers written straight into the database: an account, an address, a session and the goods in the cart. */
 async function shoppers(count: number, number = 1): Promise<Shopper[]> {
-  const shop = openDatabase(dbFile);
+  const shop = openDatabase(database.location);
   try {
     const made: Shopper[] = [];
     const now = Math.floor(Date.now() / 1000);
@@ -119,7 +119,7 @@ async function shoppers(count: number, number = 1): Promise<Shopper[]> {
 }
 
 async function setStock(stock: number): Promise<void> {
-  const shop = openDatabase(dbFile);
+  const shop = openDatabase(database.location);
   try {
     await shop.db.updateTable("goods").set({ goods_number: stock }).where("goods_id", "=", goodsId).execute();
   } finally {
@@ -128,7 +128,7 @@ async function setStock(stock: number): Promise<void> {
 }
 
 async function read<T>(query: (db: ReturnType<typeof openDatabase>["db"]) => Promise<T>): Promise<T> {
-  const shop = openDatabase(dbFile);
+  const shop = openDatabase(database.location);
   try {
     return await query(shop.db);
   } finally {
@@ -164,7 +164,8 @@ async function place(
 }
 
 beforeAll(async () => {
-  const { shop } = await prepareDatabase(dbFile, { goods: SEED_GOODS });
+  database = await newTestDatabase(folder.dir, { goods: SEED_GOODS });
+  const { shop } = await prepareDatabase(database.location, { goods: SEED_GOODS });
   try {
     const row = await shop.db
       .selectFrom("goods")
@@ -181,7 +182,7 @@ beforeAll(async () => {
   servers.push(await startServer(), await startServer());
 }, START_GUARD_MS * 2);
 
-afterAll(() => {
+afterAll(async () => {
   for (const { child } of servers) {
     try {
       if (child.pid !== undefined) process.kill(-child.pid, "SIGKILL");
@@ -189,6 +190,7 @@ afterAll(() => {
       // It has ended already.
     }
   }
+  await database.drop();
   folder.remove();
 });
 

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase } from "../db/database.ts";
 import { DEMO_SERIALS } from "../db/seed-checkout.ts";
 import { startTestApp, type TestApp } from "../test-app.ts";
 
@@ -20,7 +19,7 @@ describe("POST /dev/shopper-funds", () => {
     expect(body).toMatchObject({ used_serial: DEMO_SERIALS.used, foreign_serial: DEMO_SERIALS.demoShoppers });
     expect(body.serial).toMatch(/^\d{12}$/);
     expect(Object.keys(body.bonuses)).toEqual(["store3", "expired", "unreachable", "serial"]);
-    const reader = openDatabase(shop.dbFile);
+    const reader = shop.openShop();
     try {
       const demo = await reader.db
         .selectFrom("users")

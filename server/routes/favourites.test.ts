@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase, type ShopDatabase } from "../db/database.ts";
+import type { ShopDatabase } from "../db/database.ts";
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from "../db/seed-accounts.ts";
 import { DEMO_FAVOURITES, DEMO_OWN_COMMENTS } from "../db/seed-favourites.ts";
 import { approveComment } from "../repo/comments.ts";
@@ -16,7 +16,7 @@ const DEMO_UID = "1";
 
 beforeAll(async () => {
   test = await startTestApp({ seedGoods: 40 });
-  shopDb = openDatabase(test.dbFile);
+  shopDb = test.openShop();
   demo = new Shopper(test.app);
   const login = await demo.login(DEMO_USER.userName, DEFAULT_DEMO_PASSWORD);
   if (login.json.code !== 1 || String((login.json.info as { user_id: number }).user_id) !== DEMO_UID)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase } from "../db/database.ts";
+import { type DatabaseLocation, openDatabase } from "../db/database.ts";
 import type { RepeatingTimer } from "../lib/view-counts.ts";
 import { startTestApp, type TestApp } from "../test-app.ts";
 
@@ -26,8 +26,8 @@ afterEach(async () => {
   shop = undefined;
 });
 
-async function storedClicks(dbFile: string, goodsId = GOODS_ID) {
-  const file = openDatabase(dbFile);
+async function storedClicks(database: DatabaseLocation, goodsId = GOODS_ID) {
+  const file = openDatabase(database);
   try {
     const row = await file.db
       .selectFrom("goods")
@@ -49,23 +49,23 @@ describe("goods views", () => {
   it("shows every view at once and writes them when the timer ticks", async () => {
     const clock = manualTimer();
     shop = await startTestApp({ viewTimer: clock.timer });
-    const before = await storedClicks(shop.dbFile);
+    const before = await storedClicks(shop.database);
     expect([await shownClicks(shop), await shownClicks(shop), await shownClicks(shop)]).toEqual([
       before + 1,
       before + 2,
       before + 3,
     ]);
-    expect(await storedClicks(shop.dbFile)).toBe(before);
+    expect(await storedClicks(shop.database)).toBe(before);
     clock.tick();
     await new Promise((resolve) => setImmediate(resolve));
-    expect(await storedClicks(shop.dbFile)).toBe(before + 3);
+    expect(await storedClicks(shop.database)).toBe(before + 3);
     expect(await shownClicks(shop)).toBe(before + 4);
   });
 
   it("counts no view for a price asked with a choice of attributes", async () => {
     const clock = manualTimer();
     shop = await startTestApp({ viewTimer: clock.timer });
-    const before = await storedClicks(shop.dbFile, 1);
+    const before = await storedClicks(shop.database, 1);
     await shop.app.inject({ url: "/json/goods.php?goods_id=1&act=attr&atxt=" });
     expect(await shownClicks(shop, "goods_id=1&user_id=0")).toBe(before + 1);
   });
@@ -73,11 +73,11 @@ describe("goods views", () => {
   it("writes the views not yet written when the server closes", async () => {
     const clock = manualTimer();
     const app = await startTestApp({ viewTimer: clock.timer });
-    const before = await storedClicks(app.dbFile);
+    const before = await storedClicks(app.database);
     for (let view = 0; view < 5; view++) await shownClicks(app);
     await app.app.close();
     try {
-      expect(await storedClicks(app.dbFile)).toBe(before + 5);
+      expect(await storedClicks(app.database)).toBe(before + 5);
     } finally {
       await app.close().catch(() => undefined);
     }

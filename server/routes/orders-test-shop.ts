@@ -1,5 +1,4 @@
 import type { Kysely } from "kysely";
-import { openDatabase } from "../db/database.ts";
 import type { ShopSchema } from "../db/schema.ts";
 import { hashPassword } from "../lib/passwords.ts";
 import { startTestApp, type TestApp } from "../test-app.ts";
@@ -50,7 +49,7 @@ let orders = 0;
 
 export async function startOrdersShop(): Promise<OrdersShop> {
   const test = await startTestApp({ seedGoods: 30 });
-  const shop = openDatabase(test.dbFile);
+  const shop = test.openShop();
   const passwordHash = await hashPassword(PASSWORD);
   const now = Math.floor(Date.now() / 1000);
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase, type ShopDatabase } from "../db/database.ts";
+import type { ShopDatabase } from "../db/database.ts";
 import { hashPassword } from "../lib/passwords.ts";
 import { PAY_TEXTS } from "../lib/pay-pages.ts";
 import { startTestApp, type TestApp } from "../test-app.ts";
@@ -95,7 +95,7 @@ async function payLogOf(orderSn: string) {
 
 beforeAll(async () => {
   server = await startTestApp({ allowedOrigins: [APP_ORIGIN], seedGoods: 40 });
-  shop = openDatabase(server.dbFile);
+  shop = server.openShop();
   owner = await signedInShopper("payowner");
   stranger = await signedInShopper("paystranger");
 });

@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from "fastify";
@@ -6,6 +5,7 @@ import type { ShopDatabase } from "../db/database.ts";
 import { prepareDatabase } from "../db/setup.ts";
 import { Sessions } from "../plugins/session.ts";
 import { scratchFolder, sessionCookie } from "../test-app.ts";
+import { newTestDatabase } from "../test-database.ts";
 import { cartRoutes } from "./cart.ts";
 import { catalogueListRoutes } from "./catalogue-lists.ts";
 import { commentRoutes } from "./comments.ts";
@@ -27,17 +27,22 @@ export interface PurchaseApp {
  */
 export async function startPurchaseApp(): Promise<PurchaseApp> {
   const { dir, remove } = scratchFolder();
-  const { shop } = await prepareDatabase(join(dir, "shop.sqlite"));
+  const database = await newTestDatabase(dir);
+  const { shop } = await prepareDatabase(database.location);
   const app = Fastify();
   await app.register(cookie);
   await app.register(formbody);
   const sessions = new Sessions(shop.db);
-  await app.register(goodsRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
+  // The goods pages and lists read through the embedded engine's prepared statements (see app.ts).
+  if (shop.engine === "sqlite")
+    await app.register(goodsRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
   await app.register(storeRoutes, { db: shop.db, sessions });
   await app.register(cartRoutes, { db: shop.db, sessions });
   await app.register(promotionRoutes, { db: shop.db });
   await app.register(commentRoutes, { db: shop.db, sessions });
-  await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
+  if (shop.engine === "sqlite") {
+    await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
+  }
   app.post<{ Body: { user: string } }>("/test/sign-in", async (request, reply) => {
     await sessions.signIn(request, reply, Number(request.body.user));
     return "";
@@ -58,6 +63,7 @@ export async function startPurchaseApp(): Promise<PurchaseApp> {
     close: async () => {
       await app.close();
       await shop.close();
+      await database.drop();
       remove();
     },
   };

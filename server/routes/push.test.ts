@@ -1,6 +1,6 @@
 import { createECDH, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase, type ShopDatabase } from "../db/database.ts";
+import type { ShopDatabase } from "../db/database.ts";
 import type { PushTarget } from "../lib/push-sender.ts";
 import type { PushKeys } from "../repo/push.ts";
 import { startTestApp, type TestApp } from "../test-app.ts";
@@ -28,7 +28,7 @@ beforeAll(async () => {
       return answers.get(target.endpoint) ?? 201;
     },
   });
-  file = openDatabase(shop.dbFile);
+  file = shop.openShop();
 });
 afterAll(async () => {
   await file.close();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase, type ShopDatabase } from "../db/database.ts";
+import type { ShopDatabase } from "../db/database.ts";
 import { LIST_PAGE_SIZE } from "../lib/list-request.ts";
 import { startTestApp, type TestApp } from "../test-app.ts";
 
@@ -42,7 +42,7 @@ let file: ShopDatabase;
 
 beforeAll(async () => {
   shop = await startTestApp({ seedGoods: CATALOGUE_GOODS });
-  file = openDatabase(shop.dbFile);
+  file = shop.openShop();
   for (const [index, goods] of AWKWARD_GOODS.entries()) {
     await file.db
       .insertInto("goods")
