@@ -8,6 +8,7 @@ import type { ShopSchema } from "./schema.ts";
 import {
   backOffMs,
   lockedForWrite,
+  lockName,
   type RetryPolicy,
   retryConflicts,
   writeTransaction,
@@ -156,5 +157,60 @@ describe("writeTransaction on SQLite", () => {
     // The connection is free for the next transaction after a rollback.
     await writeTransaction(db, (trx) => note(trx, "after"));
     expect(await count(db)).toBe(3);
+  });
+});
+
+const postgresUrl = process.env.TEST_DATABASE_URL;
+
+describe.skipIf(postgresUrl === undefined)("writeTransaction on PostgreSQL (needs TEST_DATABASE_URL)", () => {
+  it("runs the loser of a deadlock again, so that both transactions go through", async () => {
+    const db = new Kysely<ShopSchema>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: postgresUrl, max: 4 }) }),
+    });
+    // Each transaction takes one name, waits until the other has taken its own, then asks for the
+    // other's: a deadlock, which the server breaks by failing one of them.
+    const names = [`deadlock-a-${process.pid}`, `deadlock-b-${process.pid}`] as const;
+    let holding = 0;
+    let bothHold: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      bothHold = resolve;
+    });
+    const runs = [0, 0];
+    const crossing = (n: 0 | 1) =>
+      writeTransaction(db, async (trx) => {
+        runs[n] = (runs[n] ?? 0) + 1;
+        await lockName(trx, names[n]);
+        if (runs[n] === 1) {
+          holding++;
+          if (holding === 2) bothHold();
+          await held;
+        }
+        await lockName(trx, names[1 - n] as string);
+        return n;
+      });
+    try {
+      expect(await Promise.all([crossing(0), crossing(1)])).toEqual([0, 1]);
+      expect([...runs].sort()).toEqual([1, 2]);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it("does not run the work again after an error of its own", async () => {
+    const db = new Kysely<ShopSchema>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: postgresUrl, max: 2 }) }),
+    });
+    let runs = 0;
+    try {
+      await expect(
+        writeTransaction(db, async (trx) => {
+          runs++;
+          await sql`SELECT 1 / 0`.execute(trx);
+        }),
+      ).rejects.toMatchObject({ code: "22012" });
+      expect(runs).toBe(1);
+    } finally {
+      await db.destroy();
+    }
   });
 });
