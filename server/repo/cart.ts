@@ -108,8 +108,9 @@ async function addToLine(
     .select(["rec_id", "number"])
     .where("goods_id", "=", line.goodsId)
     .where("attr_ids", "=", line.key)
-    .where("is_gift", "is", line.giftOf)
-    .where("parent_id", "is", line.parentId);
+    // Null-safe equality that both engines spell the same way (PostgreSQL's IS takes only NULL).
+    .where("is_gift", "is not distinct from", line.giftOf)
+    .where("parent_id", "is not distinct from", line.parentId);
   existing =
     where.session_id === null
       ? existing.where("user_id", "=", where.user_id)
