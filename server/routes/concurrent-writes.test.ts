@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SERIAL_PROMPT } from "../lib/order-form.ts";
-import { createUser } from "../repo/users.ts";
+import { addCartLine } from "../repo/cart.ts";
+import { createUser, updateProfile } from "../repo/users.ts";
 import { sessionCookie, startTestApp, type TestApp } from "../test-app.ts";
 import { ACCOUNT_TEXTS } from "./account.ts";
 import { Shopper } from "./account-test-client.ts";
@@ -220,6 +221,23 @@ describe("additions to one cart sent at once", () => {
   });
 });
 
+describe("an addition whose session a sign-in ended on its way", () => {
+  it("is told the cart is gone, and writes no line for the ended session", async () => {
+    const ended = await db()
+      .insertInto("sessions")
+      .values({ token_hash: "e".repeat(64), created_at: now(), last_seen_at: now() })
+      .returning("session_id")
+      .executeTakeFirstOrThrow();
+    await db().deleteFrom("sessions").where("session_id", "=", ended.session_id).execute();
+    const line = { goodsId: PLAIN_ITEM, attrIds: [], number: 1, now: now() };
+    expect(await addCartLine(db(), { sessionId: ended.session_id }, line)).toEqual({
+      ok: false,
+      reason: "gone",
+    });
+    expect(await linesOf({ sessionId: ended.session_id })).toEqual([]);
+  });
+});
+
 describe("a guest's cart joining at sign-in", () => {
   it("joins once when the guest signs in twice at the same moment", async () => {
     const visitor = await guest();
@@ -413,6 +431,24 @@ describe("accounts and codes at once", () => {
       payload: { act: "signin", user: mobile, pwd: "secret-pass-1" },
     });
     expect(accounts.json()).toMatchObject({ code: 1 });
+  });
+
+  it("give a verified phone to one of two profiles that take it at once; the other is refused, not failed", async () => {
+    const { db: shopDb } = shop.shop.shop;
+    const mobile = "13911110004";
+    const pair = [await shop.shopper(), await shop.shopper()];
+    const stored = await Promise.all(
+      pair.map((who) =>
+        updateProfile(shopDb, who.userId, { mobilePhone: mobile, phoneVerified: true, email: "", sex: 0 }),
+      ),
+    );
+    expect([...stored].sort()).toEqual([false, true]);
+    const owners = await shopDb
+      .selectFrom("users")
+      .select("user_id")
+      .where("mobile_phone", "=", mobile)
+      .execute();
+    expect(owners).toEqual([{ user_id: pair[stored.indexOf(true)]?.userId }]);
   });
 
   it("create one account when twenty creations of one phone meet at the unique login names", async () => {
