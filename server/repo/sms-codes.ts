@@ -53,7 +53,7 @@ async function insertSmsCode(db: Db, code: NewSmsCode): Promise<void> {
 }
 
 /** When a code was last sent to the phone, and how many were sent to it and by the address since `since`. */
-export async function smsSendCounts(
+async function smsSendCounts(
   db: Db,
   mobilePhone: string,
   requestedBy: string,
