@@ -4,6 +4,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { scratchFolder } from "../test-app.ts";
+import { testDatabaseSettings } from "../test-database.ts";
 import type { ShopSchema } from "./schema.ts";
 import {
   backOffMs,
@@ -160,7 +161,8 @@ describe("writeTransaction on SQLite", () => {
   });
 });
 
-const postgresUrl = process.env.TEST_DATABASE_URL;
+// Only advisory locks: the maintenance database itself serves, no database of the test's own is made.
+const postgresUrl = testDatabaseSettings()?.url;
 
 describe.skipIf(postgresUrl === undefined)("writeTransaction on PostgreSQL (needs TEST_DATABASE_URL)", () => {
   it("runs the loser of a deadlock again, so that both transactions go through", async () => {
