@@ -1,8 +1,21 @@
 import type { Kysely } from "kysely";
 import type { ShopSchema, UserAddressRow } from "../db/schema.ts";
+import { writeTransaction } from "../db/write-transaction.ts";
 import { isRegionChain, type RegionChain } from "./regions.ts";
+import { lockUser } from "./users.ts";
 
 type Db = Kysely<ShopSchema>;
+
+/**
+ * A change of the user's address book with the user locked, so that the limit on addresses and the
+ * one default hold when two changes arrive together.
+ */
+function changeAddressBook<T>(db: Db, userId: number, work: (trx: Db) => Promise<T>): Promise<T> {
+  return writeTransaction(db, async (trx) => {
+    await lockUser(trx, userId);
+    return work(trx);
+  });
+}
 
 /** How many addresses one user may keep. */
 export const MAX_ADDRESSES_PER_USER = 20;
@@ -63,7 +76,7 @@ export async function addAddress(
   db: Db,
   entry: { userId: number; fields: AddressFields; now: number },
 ): Promise<AddResult> {
-  return db.transaction().execute(async (trx): Promise<AddResult> => {
+  return changeAddressBook(db, entry.userId, async (trx): Promise<AddResult> => {
     if (!(await isRegionChain(trx, entry.fields))) return { ok: false, reason: "region" };
     const held = await trx
       .selectFrom("user_addresses")
@@ -108,7 +121,7 @@ export async function updateAddress(
   db: Db,
   change: { userId: number; addressId: number; fields: AddressFields; makeDefault: boolean },
 ): Promise<ChangeResult> {
-  return db.transaction().execute(async (trx): Promise<ChangeResult> => {
+  return changeAddressBook(db, change.userId, async (trx): Promise<ChangeResult> => {
     if (!(await userAddress(trx, change.userId, change.addressId))) return { ok: false, reason: "missing" };
     if (!(await isRegionChain(trx, change.fields))) return { ok: false, reason: "region" };
     await trx
@@ -124,7 +137,7 @@ export async function updateAddress(
 
 /** Makes one of the user's own addresses the default one. */
 export async function setDefaultAddress(db: Db, userId: number, addressId: number): Promise<ChangeResult> {
-  return db.transaction().execute(async (trx): Promise<ChangeResult> => {
+  return changeAddressBook(db, userId, async (trx): Promise<ChangeResult> => {
     if (!(await userAddress(trx, userId, addressId))) return { ok: false, reason: "missing" };
     await makeDefault(trx, userId, addressId);
     return { ok: true };
@@ -136,7 +149,7 @@ export async function setDefaultAddress(db: Db, userId: number, addressId: numbe
  * becomes the default, so that a user with addresses always has one for the checkout.
  */
 export async function deleteAddress(db: Db, userId: number, addressId: number): Promise<DeleteResult> {
-  return db.transaction().execute(async (trx): Promise<DeleteResult> => {
+  return changeAddressBook(db, userId, async (trx): Promise<DeleteResult> => {
     const gone = await trx
       .deleteFrom("user_addresses")
       .where("user_id", "=", userId)

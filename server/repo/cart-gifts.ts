@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
 import { type CartPromotion, promotionRunning, summariseCart } from "../lib/cart-summary.ts";
 import type { ShopperPricing } from "../lib/shopper-price.ts";
-import { type CartOwner, dropLines, listOwnerLines, replaceGifts } from "./cart.ts";
+import { type CartOwner, changeCart, dropLines, listOwnerLines, replaceGifts } from "./cart.ts";
 import { loadPricedLines } from "./cart-view.ts";
 import { findPromotion, listPromotionGifts } from "./promotions.ts";
 
@@ -71,35 +71,31 @@ export function chooseGifts(
   choice: { promotionId: number; goodsIds: readonly number[]; pricing: ShopperPricing },
 ): Promise<GiftChoice> {
   const { pricing } = choice;
-  return db
-    .transaction()
-    .execute(async (trx) => {
-      const promotion = await findPromotion(trx, choice.promotionId);
-      if (!promotion || promotion.kind !== "gift" || !promotionRunning(promotion, pricing.now)) {
-        return { ok: false, reason: "promotion" } as const;
-      }
-      if (!qualifies(promotion, await storeAmount(trx, owner, promotion.supplierId, pricing), pricing.now)) {
-        return { ok: false, reason: "threshold", promotion } as const;
-      }
-      const goodsIds = [...new Set(choice.goodsIds)];
-      if (goodsIds.length === 0) return { ok: false, reason: "none", promotion } as const;
-      const offered = new Set((await listPromotionGifts(trx, [promotion.promotionId])).map((g) => g.goodsId));
-      if (!goodsIds.every((id) => offered.has(id)))
-        return { ok: false, reason: "foreign", promotion } as const;
-      if (goodsIds.length > promotion.giftLimit) return { ok: false, reason: "limit", promotion } as const;
-      const put = await replaceGifts(trx, owner, {
-        promotionId: promotion.promotionId,
-        goodsIds,
-        now: pricing.now,
-      });
-      if (!put.ok) throw new GiftOutOfStock();
-      return { ok: true } as const;
-    })
-    .catch((error: unknown) => {
-      // Thrown only to roll back the gifts already replaced; the shopper is told, nothing changed.
-      if (error instanceof GiftOutOfStock) return { ok: false, reason: "stock" } as const;
-      throw error;
+  return changeCart(db, owner, async (trx) => {
+    const promotion = await findPromotion(trx, choice.promotionId);
+    if (promotion?.kind !== "gift" || !promotionRunning(promotion, pricing.now)) {
+      return { ok: false, reason: "promotion" } as const;
+    }
+    if (!qualifies(promotion, await storeAmount(trx, owner, promotion.supplierId, pricing), pricing.now)) {
+      return { ok: false, reason: "threshold", promotion } as const;
+    }
+    const goodsIds = [...new Set(choice.goodsIds)];
+    if (goodsIds.length === 0) return { ok: false, reason: "none", promotion } as const;
+    const offered = new Set((await listPromotionGifts(trx, [promotion.promotionId])).map((g) => g.goodsId));
+    if (!goodsIds.every((id) => offered.has(id))) return { ok: false, reason: "foreign", promotion } as const;
+    if (goodsIds.length > promotion.giftLimit) return { ok: false, reason: "limit", promotion } as const;
+    const put = await replaceGifts(trx, owner, {
+      promotionId: promotion.promotionId,
+      goodsIds,
+      now: pricing.now,
     });
+    if (!put.ok) throw new GiftOutOfStock();
+    return { ok: true } as const;
+  }).catch((error: unknown) => {
+    // Thrown only to roll back the gifts already replaced; the shopper is told, nothing changed.
+    if (error instanceof GiftOutOfStock) return { ok: false, reason: "stock" } as const;
+    throw error;
+  });
 }
 
 class GiftOutOfStock extends Error {}

@@ -1,5 +1,7 @@
 import { type Kysely, sql } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
+import { lockedForWrite, writeTransaction } from "../db/write-transaction.ts";
+import { lockUser } from "./users.ts";
 
 /** The database or a transaction over it: the cart's reads run inside the steps that change it. */
 type Db = Kysely<ShopSchema>;
@@ -15,7 +17,8 @@ export interface NewCartLine {
   now: number;
 }
 
-export type AddResult = { ok: true } | { ok: false; reason: "stock" };
+/** "gone": the cart's session ended (a sign-in rotated it) or its user is no more. */
+export type AddResult = { ok: true } | { ok: false; reason: "stock" | "gone" };
 
 /** The line key of a choice of attribute values: ids ascending, joined by ",". */
 export function attrKey(ids: readonly number[]): string {
@@ -38,6 +41,28 @@ function ownerColumn(owner: CartOwner) {
   return "sessionId" in owner
     ? { column: sql.ref("session_id"), id: owner.sessionId }
     : { column: sql.ref("user_id"), id: owner.userId };
+}
+
+/**
+ * Locks the cart's owner (the guest's session or the user) until the transaction ends: every change
+ * of a cart takes this lock first, so that a change reads the cart and the stock it is checked
+ * against without another change of the same cart slipping in between. False when the owner is gone.
+ */
+export async function lockCartOwner(trx: Db, owner: CartOwner): Promise<boolean> {
+  if ("userId" in owner) return lockUser(trx, owner.userId);
+  const row = await lockedForWrite(
+    trx,
+    trx.selectFrom("sessions").select("session_id").where("session_id", "=", owner.sessionId),
+  ).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A change of the owner's cart: one write transaction that holds the owner's lock throughout. */
+export function changeCart<T>(db: Db, owner: CartOwner, work: (trx: Db) => Promise<T>): Promise<T> {
+  return writeTransaction(db, async (trx) => {
+    await lockCartOwner(trx, owner);
+    return work(trx);
+  });
 }
 
 async function ownerTotal(trx: Db, owner: CartOwner, goodsId: number): Promise<number> {
@@ -83,8 +108,9 @@ async function addToLine(
     .select(["rec_id", "number"])
     .where("goods_id", "=", line.goodsId)
     .where("attr_ids", "=", line.key)
-    .where("is_gift", "is", line.giftOf)
-    .where("parent_id", "is", line.parentId);
+    // Null-safe equality that both engines spell the same way (PostgreSQL's IS takes only NULL).
+    .where("is_gift", "is not distinct from", line.giftOf)
+    .where("parent_id", "is not distinct from", line.parentId);
   existing =
     where.session_id === null
       ? existing.where("user_id", "=", where.user_id)
@@ -119,7 +145,8 @@ async function addToLine(
  * whole quantity of that goods item, gifts included, may not exceed its stock.
  */
 export function addCartLine(db: Db, owner: CartOwner, line: NewCartLine): Promise<AddResult> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
+    if (!(await lockCartOwner(trx, owner))) return { ok: false, reason: "gone" } as const;
     const stock = await goodsStock(trx, line.goodsId);
     const held = await ownerTotal(trx, owner, line.goodsId);
     if (held + line.number > stock) return { ok: false, reason: "stock" } as const;
@@ -166,9 +193,13 @@ export function moveGuestCart(
   db: Db,
   move: { sessionId: number; userId: number; now: number; settle: (trx: Db) => Promise<void> },
 ): Promise<void> {
-  return db.transaction().execute(async (trx) => {
-    const lines = await listOwnerLines(trx, { sessionId: move.sessionId });
+  return writeTransaction(db, async (trx) => {
+    const guest = { sessionId: move.sessionId };
     const user = { userId: move.userId };
+    // The guest's cart first, then the user's: no other change takes them the other way round.
+    await lockCartOwner(trx, guest);
+    await lockCartOwner(trx, user);
+    const lines = await listOwnerLines(trx, guest);
     const movedTo = new Map<number, number>();
     for (const line of lines) {
       const parentId = line.parent_id === null ? null : movedTo.get(line.parent_id);
@@ -195,7 +226,8 @@ export type NumberChange = { ok: true } | { ok: false; reason: "missing" | "fixe
 
 /**
  * Sets the quantity of one bought line of the owner's cart, in one statement that also checks the
- * stock against the owner's other lines of the same goods: two changes at once cannot both pass.
+ * stock against the owner's other lines of the same goods. Inside `changeCart`, so that no other change
+ * of the cart comes between the check and the write.
  */
 export async function setLineNumber(
   trx: Db,
@@ -215,7 +247,7 @@ export async function setLineNumber(
       sql<boolean>`${change.number} + (
         SELECT coalesce(sum(o.number), 0) FROM cart_items o
         WHERE o.goods_id = c.goods_id AND o.rec_id <> c.rec_id
-          AND o.${column} IS c.${column}
+          AND o.${column} = ${id}
       ) <= (SELECT g.goods_number FROM goods g WHERE g.goods_id = c.goods_id)`,
     )
     .executeTakeFirst();

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
+import { lockedForWrite, writeTransaction } from "../db/write-transaction.ts";
 import type { StoredCartLine } from "./cart.ts";
 
 type Db = Kysely<ShopSchema>;
@@ -41,7 +42,7 @@ export async function beginCheckout(
   db: Db,
   begin: { sessionId: number; userId: number; cartLines: string; shippingId: number | null; now: number },
 ): Promise<Checkout> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     await trx
       .deleteFrom("checkouts")
       .where("session_id", "=", begin.sessionId)
@@ -112,13 +113,20 @@ export async function listStoreChoices(db: Db, checkoutId: number): Promise<Stor
   }));
 }
 
-/** Keeps the choices of the stores given; every other store of the checkout chose nothing. */
+/**
+ * Keeps the choices of the stores given; every other store of the checkout chose nothing. The
+ * checkout is locked first: two steps of one form sent at once replace the choices one after the other.
+ */
 export async function saveStoreChoices(
   db: Db,
   checkoutId: number,
   choices: readonly StoredStoreChoice[],
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
+    await lockedForWrite(
+      trx,
+      trx.selectFrom("checkouts").select("checkout_id").where("checkout_id", "=", checkoutId),
+    ).executeTakeFirst();
     await trx.deleteFrom("checkout_stores").where("checkout_id", "=", checkoutId).execute();
     const kept = choices.filter((c) => c.bonusId !== null || c.points > 0 || c.surplus > 0);
     if (kept.length === 0) return;

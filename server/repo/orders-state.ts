@@ -1,7 +1,8 @@
 import { type Kysely, sql } from "kysely";
-import { immediateTransaction } from "../db/immediate-transaction.ts";
 import type { ShopSchema } from "../db/schema.ts";
+import { writeTransaction } from "../db/write-transaction.ts";
 import { isOrder, ONLINE_PAY_CODE, type OrderKey } from "./orders-view.ts";
+import { lockUser } from "./users.ts";
 
 type Db = Kysely<ShopSchema>;
 
@@ -43,7 +44,9 @@ export async function cancelOrder(
   now: number,
 ): Promise<StateChange> {
   try {
-    await immediateTransaction(db, async (trx) => {
+    await writeTransaction(db, async (trx) => {
+      // The user before the order and its goods, in the order that placing an order takes them.
+      await lockUser(trx, userId);
       const cancelled = await trx
         .updateTable("orders")
         .set({ order_status: 2 })
@@ -58,6 +61,7 @@ export async function cancelOrder(
         .selectFrom("order_goods")
         .select(["goods_id", "goods_number"])
         .where("order_id", "=", cancelled.order_id)
+        .orderBy("goods_id")
         .execute();
       for (const line of lines) {
         await trx

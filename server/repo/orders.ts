@@ -48,12 +48,13 @@ export async function placedOrderOf(db: Db, checkoutId: number): Promise<PlacedO
 /**
  * Takes the goods of the lines out of stock, each goods item in one statement that succeeds only while
  * the stock covers what the order takes of it. Answers the first line whose goods fell short, if any;
- * the caller rolls back what was already taken.
+ * the caller rolls back what was already taken. The goods go in the order of their ids, as in every
+ * change of several goods' stock, so that two orders never each hold a row that the other waits for.
  */
 export async function takeStock(trx: Db, lines: readonly PricedLine[]): Promise<PricedLine | undefined> {
   const wanted = new Map<number, number>();
   for (const line of lines) wanted.set(line.goodsId, (wanted.get(line.goodsId) ?? 0) + line.number);
-  for (const [goodsId, number] of wanted) {
+  for (const [goodsId, number] of [...wanted].sort(([a], [b]) => a - b)) {
     const result = await trx
       .updateTable("goods")
       .set({ goods_number: sql`goods_number - ${number}` })

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
-import { immediateTransaction } from "../db/immediate-transaction.ts";
 import type { ShopSchema } from "../db/schema.ts";
+import { writeTransaction } from "../db/write-transaction.ts";
 
 type Db = Kysely<ShopSchema>;
 
@@ -66,7 +66,7 @@ function newReference(): string {
  * and changes nothing. The amount is always the order's own.
  */
 export async function payOrder(db: Db, userId: number, orderSn: string, now: number): Promise<PayOutcome> {
-  return immediateTransaction(db, async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const moved = await trx
       .updateTable("orders")
       .set({ pay_status: PAID, pay_time: now, order_status: CONFIRMED })

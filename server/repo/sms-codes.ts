@@ -1,12 +1,45 @@
 import type { Kysely } from "kysely";
 import type { ShopSchema, SmsCodeRow } from "../db/schema.ts";
+import { lockName, writeTransaction } from "../db/write-transaction.ts";
 
 type Db = Kysely<ShopSchema>;
 
-export async function insertSmsCode(
+export interface SmsSendCounts {
+  lastSentAt: number | undefined;
+  toPhone: number;
+  byRequester: number;
+}
+
+export interface NewSmsCode {
+  mobilePhone: string;
+  codeHash: string;
+  requestedBy: string;
+  now: number;
+  expiresAt: number;
+}
+
+/**
+ * Keeps a new code for the phone unless `refusal` finds a reason against it in the counts of the codes
+ * sent since `since`; answers that reason. The phone number and the asking address are locked while
+ * the counts are read and the code written, so that requests sent together cannot all slip under the
+ * limits.
+ */
+export function issueSmsCode<Refusal>(
   db: Db,
-  code: { mobilePhone: string; codeHash: string; requestedBy: string; now: number; expiresAt: number },
-): Promise<void> {
+  code: NewSmsCode & { since: number; refusal: (counts: SmsSendCounts) => Refusal | undefined },
+): Promise<Refusal | undefined> {
+  return writeTransaction(db, async (trx) => {
+    // In one order of names everywhere, so that two requests never wait for each other.
+    for (const name of [`sms-phone:${code.mobilePhone}`, `sms-requester:${code.requestedBy}`].sort()) {
+      await lockName(trx, name);
+    }
+    const refusal = code.refusal(await smsSendCounts(trx, code.mobilePhone, code.requestedBy, code.since));
+    if (refusal === undefined) await insertSmsCode(trx, code);
+    return refusal;
+  });
+}
+
+async function insertSmsCode(db: Db, code: NewSmsCode): Promise<void> {
   await db
     .insertInto("sms_codes")
     .values({
@@ -20,12 +53,12 @@ export async function insertSmsCode(
 }
 
 /** When a code was last sent to the phone, and how many were sent to it and by the address since `since`. */
-export async function smsSendCounts(
+async function smsSendCounts(
   db: Db,
   mobilePhone: string,
   requestedBy: string,
   since: number,
-): Promise<{ lastSentAt: number | undefined; toPhone: number; byRequester: number }> {
+): Promise<SmsSendCounts> {
   const toPhone = await db
     .selectFrom("sms_codes")
     .select((eb) => [eb.fn.countAll<number>().as("n"), eb.fn.max("created_at").as("last")])

@@ -1,5 +1,7 @@
 import type { Kysely } from "kysely";
+import { isUniqueViolation } from "../db/database-errors.ts";
 import type { ShopSchema, UserRow } from "../db/schema.ts";
+import { lockedForWrite, writeTransaction } from "../db/write-transaction.ts";
 
 type Db = Kysely<ShopSchema>;
 
@@ -13,6 +15,19 @@ export interface UserProfile {
   pay_points: number;
   /** The name of the member rank that the user's rank points reach. */
   user_rank: string;
+}
+
+/**
+ * Locks the user's row until the transaction ends. Every change that reads before it writes the
+ * user's cart, orders, balance, points or addresses takes it first, and so waits for any other.
+ * False when there is no such user.
+ */
+export async function lockUser(trx: Db, userId: number): Promise<boolean> {
+  const row = await lockedForWrite(
+    trx,
+    trx.selectFrom("users").select("user_id").where("user_id", "=", userId),
+  ).executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The account signed in with `login`: a phone number or a user name. */
@@ -89,14 +104,15 @@ export async function isLoginTaken(db: Db, login: string, exceptUserId = 0): Pro
 }
 
 /**
- * Creates an account whose user name is its phone number; undefined when the number is taken. Profiles
- * that named the number without proving it let go of it: the number is its owner's now.
+ * Creates an account whose user name is its phone number; undefined when the number is taken, also by
+ * a registration of the same number at the same moment (the unique login names decide, not a look-up
+ * before). Profiles that named the number without proving it let go of it: the number is its owner's now.
  */
 export async function createUser(
   db: Db,
   user: { mobilePhone: string; email: string; sex: number; passwordHash: string; now: number },
 ): Promise<number | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const row = await trx
       .insertInto("users")
       .values({
@@ -133,12 +149,20 @@ export interface ProfileChange {
 }
 
 /**
- * Stores the changeable part of a profile; false when the phone number is another account's login. A
- * new phone number becomes the login phone only when verified; otherwise it waits as unverified.
+ * Stores the changeable part of a profile; false when the phone number is another account's login,
+ * also one that took it a moment ago. A new phone number becomes the login phone only when verified;
+ * otherwise it waits as unverified.
  */
 export async function updateProfile(db: Db, userId: number, profile: ProfileChange): Promise<boolean> {
   if (await isLoginTaken(db, profile.mobilePhone, userId)) return false;
-  return db.transaction().execute(async (trx) => {
+  return storeProfile(db, userId, profile).catch((error: unknown) => {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  });
+}
+
+function storeProfile(db: Db, userId: number, profile: ProfileChange): Promise<boolean> {
+  return writeTransaction(db, async (trx) => {
     const current = await trx
       .selectFrom("users")
       .select("mobile_phone")

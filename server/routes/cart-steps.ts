@@ -5,7 +5,7 @@ import { giftChooserMarkup } from "../lib/gift-chooser.ts";
 import { formatCents } from "../lib/money.ts";
 import { SHOP_STORE_NAME } from "../lib/promotion-list.ts";
 import type { ShopperPricing } from "../lib/shopper-price.ts";
-import { type CartOwner, dropLine, listOwnerLines, setLineNumber } from "../repo/cart.ts";
+import { type CartOwner, changeCart, dropLine, listOwnerLines, setLineNumber } from "../repo/cart.ts";
 import { chooseGifts, settleGifts } from "../repo/cart-gifts.ts";
 import { loadPricedLines } from "../repo/cart-view.ts";
 import { listPromotionGifts, listRunningPromotions } from "../repo/promotions.ts";
@@ -108,7 +108,7 @@ export async function changeNumber(
   pricing: ShopperPricing,
 ) {
   if (owner === undefined) return stepFailure(CART_STEP_TEXTS.notInCart);
-  const outcome = await db.transaction().execute(async (trx) => {
+  const outcome = await changeCart(db, owner, async (trx) => {
     const changed = await setLineNumber(trx, owner, change);
     if (changed.ok) await settleGifts(trx, owner, pricing);
     return changed;
@@ -140,7 +140,7 @@ export async function removeLine(
   pricing: ShopperPricing,
 ) {
   if (owner === undefined) return stepFailure(CART_STEP_TEXTS.notInCart);
-  const removed = await db.transaction().execute(async (trx) => {
+  const removed = await changeCart(db, owner, async (trx) => {
     const dropped = await dropLine(trx, owner, recId);
     if (dropped) await settleGifts(trx, owner, pricing);
     return dropped;

@@ -193,6 +193,8 @@ export const cartRoutes: FastifyPluginAsync<CartRouteOptions> = async (app, { db
       number: line.number,
       now: nowSeconds(),
     });
+    // A sign-in that rotated the session while the line was on its way: the visitor signs in again.
+    if (!result.ok && result.reason === "gone") return failure(SIGN_IN_ERROR, CART_TEXTS.signIn);
     if (!result.ok) return failure(2, CART_TEXTS.stock);
     return { error: 0, message: CART_TEXTS.added, content: "" };
   });

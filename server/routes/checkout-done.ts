@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
-import { immediateTransaction } from "../db/immediate-transaction.ts";
 import type { ShopSchema } from "../db/schema.ts";
+import { writeTransaction } from "../db/write-transaction.ts";
 import { type Bonus, priceOrder, type StoreChoice } from "../lib/checkout-pricing.ts";
 import { centsOf, idOf, readText, readTexts, wholeOf } from "../lib/form.ts";
 import { findBonus, findBonusBySerial, spendBonus } from "../repo/bonuses.ts";
@@ -20,6 +20,7 @@ import {
   spendPurse,
   takeStock,
 } from "../repo/orders.ts";
+import { lockUser } from "../repo/users.ts";
 import { storeNames } from "./cart-steps.ts";
 import { CHECKOUT_TEXTS, isNoSerial, MAX_POINTS, MAX_SURPLUS_CENTS } from "./checkout-steps.ts";
 import { SIGN_IN_AGAIN_CODE } from "./identity.ts";
@@ -154,7 +155,10 @@ export async function placeOrder(
   const pricing = await pricingFor(db, userId);
 
   try {
-    const result = await immediateTransaction(db, async (trx): Promise<PlacedOrder> => {
+    const result = await writeTransaction(db, async (trx): Promise<PlacedOrder> => {
+      // The user first: their cart, balance and points hold still until the order is in, and a
+      // second placing of this checkout waits here and then finds the order placed.
+      await lockUser(trx, userId);
       const again = await placedOrderOf(trx, checkout.checkoutId);
       if (again) return again;
       const consignee = await findConsignee(trx, userId, posted.addressId);

@@ -241,4 +241,52 @@ describe("two server processes over one database", () => {
     );
     expect(orders).toHaveLength(1);
   });
+
+  it("fill a cart's line up to the stock from twenty additions sent through both at once, refusing the rest", async () => {
+    const stock = 7;
+    await setStock(stock);
+    const [who] = await shoppers(1);
+    if (!who) throw new Error("no shopper");
+    const add = (base: string) =>
+      fetch(`${base}/json/flow.php`, {
+        method: "POST",
+        body: new URLSearchParams({
+          step: "add_to_cart",
+          userid: String(who.userId),
+          goods: JSON.stringify({ goods_id: String(goodsId), number: "1", spec: [] }),
+        }),
+        headers: { cookie: who.cookie },
+      });
+    const answers = await Promise.all(
+      Array.from({ length: SHOPPERS }, (_, n) => add(servers[n % servers.length]?.base ?? "")),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    const bodies = await Promise.all(answers.map((answer) => answer.json()));
+    // The shopper's cart held one already.
+    expect(bodies.filter((body) => body.error === 0)).toHaveLength(stock - 1);
+    expect(bodies.filter((body) => body.error === 2)).toHaveLength(SHOPPERS - stock + 1);
+    const lines = await read((db) =>
+      db.selectFrom("cart_items").select("number").where("user_id", "=", who.userId).execute(),
+    );
+    expect(lines).toEqual([{ number: stock }]);
+  });
+
+  it("send one code to a phone that twenty requests through both at once ask for", async () => {
+    const mobile = "13922220001";
+    const ask = (base: string) =>
+      fetch(`${base}/mobile/sms.php?step=getverifycode`, {
+        method: "POST",
+        body: new URLSearchParams({ mobile }),
+      });
+    const answers = await Promise.all(
+      Array.from({ length: SHOPPERS }, (_, n) => ask(servers[n % servers.length]?.base ?? "")),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    const bodies = await Promise.all(answers.map((answer) => answer.json()));
+    expect(bodies.filter((body) => body.error === 0)).toHaveLength(1);
+    const codes = await read((db) =>
+      db.selectFrom("sms_codes").select("code_id").where("mobile_phone", "=", mobile).execute(),
+    );
+    expect(codes).toHaveLength(1);
+  });
 });

@@ -13,6 +13,7 @@ import { orderFormMarkup, SERIAL_PROMPT, storeShippingMarkup, totalsMarkup } fro
 import type { WindowCounter } from "../lib/rate-limiter.ts";
 import type { ShopperPricing } from "../lib/shopper-price.ts";
 import { findBonus, findBonusBySerial, listUnusedBonuses } from "../repo/bonuses.ts";
+import { changeCart } from "../repo/cart.ts";
 import { settleGifts } from "../repo/cart-gifts.ts";
 import { type CheckoutCart, loadCheckoutCart, storeGoods } from "../repo/checkout-cart.ts";
 import {
@@ -170,7 +171,7 @@ async function keep(db: Db, checkoutId: number, held: Held): Promise<void> {
 export async function openOrderForm(db: Db, session: SessionRow, userId: number) {
   const pricing = await pricingFor(db, userId);
   // Gifts the cart no longer earns go before the form shows them.
-  await db.transaction().execute((trx) => settleGifts(trx, { userId }, pricing));
+  await changeCart(db, { userId }, (trx) => settleGifts(trx, { userId }, pricing));
   const cart = await loadCheckoutCart(db, userId, pricing);
   if (cart.groups.length === 0) return { error: 1, result: CHECKOUT_TEXTS.emptyCart, shipping_id: 0 };
   const methods = await listShippingMethods(db);

@@ -10,7 +10,7 @@ import {
   hashVerificationCode,
   newVerificationCode,
 } from "../lib/verification-codes.ts";
-import { insertSmsCode, smsSendCounts } from "../repo/sms-codes.ts";
+import { issueSmsCode, type SmsSendCounts } from "../repo/sms-codes.ts";
 import { JSON_TYPE } from "./catalogue.ts";
 
 export const RESEND_AFTER_SECONDS = 60;
@@ -37,6 +37,17 @@ function smsText(code: string): string {
   return `【Korvessa】您的注册验证码是${code}，${CODE_LIFETIME_SECONDS / 60}分钟内有效，请勿告诉他人。`;
 }
 
+/** Why no code may go out now, given the codes sent in the last day; undefined when one may. */
+function sendRefusal(counts: SmsSendCounts, now: number): { error: number; message: string } | undefined {
+  if (counts.lastSentAt !== undefined && now - counts.lastSentAt < RESEND_AFTER_SECONDS) {
+    return { error: 2, message: SMS_TEXTS.tooSoon };
+  }
+  if (counts.toPhone >= DAILY_CODES_PER_PHONE || counts.byRequester >= DAILY_CODES_PER_ADDRESS) {
+    return { error: 3, message: SMS_TEXTS.dailyCap };
+  }
+  return undefined;
+}
+
 export const smsRoutes: FastifyPluginAsync<SmsRouteOptions> = async (app, { db, gateway, clock }) => {
   /**
    * Sends a registration code. The answer is the same whether or not the number has an account, so
@@ -50,22 +61,17 @@ export const smsRoutes: FastifyPluginAsync<SmsRouteOptions> = async (app, { db, 
     if (!mobile) return answer(1, SMS_TEXTS.badPhone);
 
     const now = Math.floor(clock() / 1000);
-    const counts = await smsSendCounts(db, mobile, request.ip, now - DAY_SECONDS);
-    if (counts.lastSentAt !== undefined && now - counts.lastSentAt < RESEND_AFTER_SECONDS) {
-      return answer(2, SMS_TEXTS.tooSoon);
-    }
-    if (counts.toPhone >= DAILY_CODES_PER_PHONE || counts.byRequester >= DAILY_CODES_PER_ADDRESS) {
-      return answer(3, SMS_TEXTS.dailyCap);
-    }
-
     const code = newVerificationCode();
-    await insertSmsCode(db, {
+    const refusal = await issueSmsCode(db, {
       mobilePhone: mobile,
       codeHash: hashVerificationCode(mobile, code),
       requestedBy: request.ip,
       now,
       expiresAt: now + CODE_LIFETIME_SECONDS,
+      since: now - DAY_SECONDS,
+      refusal: (counts) => sendRefusal(counts, now),
     });
+    if (refusal) return answer(refusal.error, refusal.message);
     gateway.send(request.log, { mobile, text: smsText(code), sentAt: now });
     return answer(0, SMS_TEXTS.sent);
   });
