@@ -125,7 +125,9 @@ async function run(): Promise<void> {
     `Taps on the home screen of a phone (${LATENCY_MS} ms round trip, ${(DOWNLOAD_BYTES_PER_SECOND * 8) / 1e6} ` +
       `Mbit/s, CPU ${CPU_SLOWDOWN}x), no HTTP cache, no service worker, after the home screen has settled.`,
   );
-  console.log("Bound: one round trip + the first answer's bytes through the downlink + the render after it.\n");
+  console.log(
+    "Bound: one round trip + the first answer's bytes through the downlink + the render after it.\n",
+  );
   const server = await startShopServer("production");
   try {
     const browser = await launchChromium();
@@ -138,7 +140,8 @@ async function run(): Promise<void> {
         console.log(`  bound ms:         ${spread(times.map((time) => time.boundMs))}`);
         console.log(`  ratio:            ${spread(times.map((time) => time.tapToContentMs / time.boundMs))}`);
         const last = times.at(-1);
-        if (last) console.log(`  last run: ${milliseconds(last.tapToContentMs)} for ${milliseconds(last.boundMs)}`);
+        if (last)
+          console.log(`  last run: ${milliseconds(last.tapToContentMs)} for ${milliseconds(last.boundMs)}`);
       }
     } finally {
       await browser.close();
@@ -149,7 +152,8 @@ async function run(): Promise<void> {
 }
 
 export const measurement: Measurement = {
-  about: "tap → first content of the goods detail and of a goods list on an emulated phone, against one round trip",
+  about:
+    "tap → first content of the goods detail and of a goods list on an emulated phone, against one round trip",
   run,
 };
 

@@ -4,6 +4,7 @@ import { useLayoutEffect } from "preact/hooks";
 import { createFirstLoad } from "../lists/first-load.tsx";
 import { PagedList } from "../lists/paged-list.ts";
 import { asList } from "../net/envelopes.ts";
+import { FIRST_LIST_ORDER, goodsListAddress, type ListOrder } from "../net/first-requests.ts";
 import { effectivePrice, type GoodsSummary, goodsMark, nowSeconds, readGoodsSummary } from "../net/goods.ts";
 import { withQuery } from "../net/query.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";
@@ -39,8 +40,8 @@ function thirdLine(goods: GoodsSummary, field: SortField): string {
 export function goodsListScreen(context: PageContext): PageInstance {
   const { platform, timers, pull } = context;
   const state = localState(platform.store);
-  const field = signal<SortField>("shop_price");
-  let order: "desc" | "asc" = "desc";
+  const field = signal<SortField>(FIRST_LIST_ORDER.field);
+  let order: ListOrder = FIRST_LIST_ORDER.order;
   const priceMark = signal<PriceMark>("jgt1a");
   /** The highlighted one of "销量", "人气", "上架时间" (1 to 3), if any. */
   const menuSelected = signal<number | null>(null);
@@ -73,7 +74,7 @@ export function goodsListScreen(context: PageContext): PageInstance {
     const where = state.get("where") ?? "";
     issueRequest(context, {
       id: REQUEST_IDS.main,
-      url: withQuery(`${http_url}goodsList.php`, { page, field: field.value, order }, where),
+      url: goodsListAddress(page, field.value, order, where),
       render: (answer) => showhtml(answer, page),
       after: (status, outcome) => {
         list.completed(status, outcome);
