@@ -197,6 +197,8 @@ export class PageHost {
 
   /** Ends the page shown and every kept one: the host itself goes away. */
   disposeAll(keepView = false): void {
+    // A page whose code is still on its way must not start in a host that is gone (its request, its toast).
+    this.generation += 1;
     this.services.early.drop(this);
     this.dispose(keepView);
     for (const kept of this.kept.values()) kept.dispose(keepView);
