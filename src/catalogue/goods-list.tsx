@@ -10,7 +10,7 @@ import { withQuery } from "../net/query.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url } from "../net/settings.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
-import { openGoods } from "../shell/navigation.ts";
+import { openGoods, showMainAddress } from "../shell/navigation.ts";
 import { localState } from "../state/keys.ts";
 import { Fader } from "./fade.ts";
 import { choicesInForce, type FilterGroup, filterWhere, readFilterGroups } from "./filter-answer.ts";
@@ -168,6 +168,7 @@ export function goodsListScreen(context: PageContext): PageInstance {
     scrollBack = 0;
     closePanel();
     list.restart(false);
+    showMainAddress(context);
   };
 
   /**

@@ -8,7 +8,7 @@ import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url } from "../net/settings.ts";
 import { textCommand } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
-import { openGoods } from "../shell/navigation.ts";
+import { openGoods, showMainAddress } from "../shell/navigation.ts";
 import { localState } from "../state/keys.ts";
 import { readCategoryTree, type TopCategory } from "./category-answer.ts";
 import { showCategoryGoods } from "./category-hand-over.ts";
@@ -80,6 +80,11 @@ export function goodsSearch(context: PageContext): PageInstance {
     tjian = 0;
     pages = 0;
     search(typed.value);
+    // The address names the keyword searched for now; the screen opened with another.
+    if (typed.value !== "") {
+      state.set("keyword", typed.value);
+      showMainAddress(context);
+    }
   };
 
   const sortBy = (index: number) => {

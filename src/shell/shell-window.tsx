@@ -22,6 +22,8 @@ export interface ShellOptions {
   footer?: ComponentChildren | ((commands: ShellCommands) => ComponentChildren);
   /** Further commands of the shell. */
   commands?: (context: PageContext, shell: ShellControl) => Record<string, Command>;
+  /** The address of what the window shows, read whenever its pane loads; none unless given. */
+  address?: (state: LocalState) => string;
 }
 
 export interface ShellControl {
@@ -47,6 +49,7 @@ export function shellWindow(context: PageContext, options: ShellOptions): PageIn
   context.onDispose(bars.stop);
   const load = (screen: string) => {
     place();
+    context.platform.systemBack.setAddress(context.windowName, options.address?.(state) ?? "");
     void content.load(screen);
   };
   const back = () => closeOwnWindow(context);

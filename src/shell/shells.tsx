@@ -1,6 +1,7 @@
 import type { PageContext, PageFactory } from "../platform/page.ts";
 import { GoodsFooter, goodsWindowCommands } from "../purchase/goods-window.tsx";
 import { closeOwnWindow, MAIN_WINDOW, openPage } from "./navigation.ts";
+import { formatAddress } from "./screen-address.ts";
 import { SHELL_SCREENS } from "./shell-screens.ts";
 import { type ShellOptions, shellWindow } from "./shell-window.tsx";
 
@@ -42,6 +43,7 @@ export const goodsShell: PageFactory = shell({
   screen: SHELL_SCREENS.index_goods,
   title: { fixed: "商品详情" },
   ownGourl: false,
+  address: (state) => formatAddress({ kind: "goods", id: state.get("id") ?? "" }),
   headerButtons: (commands) => <ShareButton onShare={() => commands.share?.()} />,
   footer: (commands) => <GoodsFooter commands={commands} />,
   commands: (context, { load }) => ({
@@ -65,6 +67,7 @@ export const articleShell: PageFactory = shell({
   screen: SHELL_SCREENS.index_article,
   title: null,
   ownGourl: false,
+  address: (state) => formatAddress({ kind: "article", id: state.get("id") ?? "" }),
   headerButtons: (commands) => (
     <>
       <FontSizeButton onChoose={() => commands.bmBtn?.()} />

@@ -4,9 +4,17 @@ import type { SystemBack } from "../system-back.ts";
 export class FakeSystemBack implements SystemBack {
   /** Every count reported, oldest first. */
   readonly reported: number[] = [];
+  /** The address each window reported last. */
+  readonly addresses = new Map<string, string>();
+
+  constructor(readonly startAddress = "") {}
 
   setMainSteps(steps: number): void {
     this.reported.push(steps);
+  }
+
+  setAddress(windowName: string, address: string): void {
+    this.addresses.set(windowName, address);
   }
 
   /** The count reported last, or null before any. */

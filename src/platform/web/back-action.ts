@@ -31,6 +31,10 @@ function depthOf(state: unknown): number {
  * entry per step the app can go back, above the entry on which the app opened: each step is pushed when
  * the shopper makes it (so the browser counts it as the shopper's own), and entries are taken away when
  * the app goes back by other means. Back after the last step leaves the app, as on any phone.
+ *
+ * Each entry carries the address of what was shown when it was made: the topmost window's address, or
+ * the main window's. The entry shown now follows every change of it, so that a reload, a bookmark or a
+ * shared address opens what the shopper sees, and back comes to an entry with its own address again.
  */
 export function installBackAction({ windows, mainWindow, closeOverlay }: BackActionOptions): BackAction {
   let mainSteps = 0;
@@ -40,19 +44,43 @@ export function installBackAction({ windows, mainWindow, closeOverlay }: BackAct
   let trimming = false;
   /** Set while the app runs back steps for a system back, whose own changes must not move the entries. */
   let goingBack = false;
+  const startAddress = location.hash;
+  /** The address each window reported, until it closes. */
+  const addresses = new Map<string, string>();
+  let openBefore: readonly string[] = windows.openNames();
+
+  const forgetClosed = () => {
+    const open = windows.openNames();
+    for (const name of openBefore) if (!open.includes(name)) addresses.delete(name);
+    openBefore = open;
+  };
+
+  /** The page's own address with the address of what is shown now. */
+  const shownUrl = () => {
+    const open = windows.openNames();
+    const top = [...open].reverse().find((name) => (addresses.get(name) ?? "") !== "");
+    return `${location.pathname}${location.search}${top ? addresses.get(top) : ""}`;
+  };
 
   const wanted = () => Math.max(0, windows.openNames().length - 1) + mainSteps;
 
   const sync = () => {
+    forgetClosed();
     if (trimming || goingBack) return;
     const depth = wanted();
+    const url = shownUrl();
     if (depth > position) {
-      for (let entry = position + 1; entry <= depth; entry++) history.pushState({ [DEPTH_KEY]: entry }, "");
+      for (let entry = position + 1; entry <= depth; entry++)
+        history.pushState({ [DEPTH_KEY]: entry }, "", url);
       position = depth;
     } else if (depth < position) {
+      // The entry the walk back comes to is given the address once it is reached.
       trimming = true;
       history.go(depth - position);
+      return;
     }
+    if (`${location.pathname}${location.search}${location.hash}` !== url)
+      history.replaceState(history.state, "", url);
   };
 
   const backOnce = () => {
@@ -88,6 +116,11 @@ export function installBackAction({ windows, mainWindow, closeOverlay }: BackAct
         mainSteps = Math.max(0, steps);
         sync();
       },
+      setAddress(windowName, address) {
+        addresses.set(windowName, address);
+        sync();
+      },
+      startAddress,
     },
     uninstall() {
       stopWatching();
