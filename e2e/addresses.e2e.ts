@@ -78,6 +78,22 @@ test("a category's goods list has an address that opens the same list", async ()
   await expectHome(page);
 });
 
+test("an address entered while the app runs opens its screen over home, and back leads home", async () => {
+  phone = await phoneAtHome();
+  const { page } = phone;
+  await page.getByRole("button", { name: "商品类目" }).click();
+  await expect.poll(() => hash(page)).toBe("#/categories");
+  await page.evaluate(() => {
+    location.hash = "#/goods/20";
+  });
+  await goodsWindow(page).locator(".goods-title").waitFor();
+  expect(await hash(page)).toBe("#/goods/20");
+  await page.goBack();
+  await expect.poll(() => goodsWindow(page).count()).toBe(0);
+  await expectHome(page);
+  expect(phone.pageErrors).toEqual([]);
+});
+
 test.each([
   ["a goods item of no id", "/#/goods/0"],
   ["a screen the app does not have", "/#/checkout/5"],

@@ -13,4 +13,9 @@ export interface SystemBack {
   setAddress(windowName: string, address: string): void;
   /** The address the app was opened at: "" or a fragment, as the browser gave it, to be read as untrusted. */
   readonly startAddress: string;
+  /**
+   * Hears addresses typed or followed while the app runs (a fragment of the app's own address), to be
+   * read as untrusted like the start address.
+   */
+  onAddressEntered(listener: (address: string) => void): void;
 }

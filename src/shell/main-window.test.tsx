@@ -331,3 +331,26 @@ describe("the address of the main window's screen", () => {
     expect(address()).toBe("");
   });
 });
+
+describe("an address entered while the app runs", () => {
+  it("closes the windows over the main window and opens its screen over home alone", () => {
+    const { container, run, history, loads } = startMain({ store: { FIRST_OPEN_MARK: "1" } });
+    run("gourl", "spp8", "商品分类");
+    run("gourl", "spp2", "购物车");
+    void container.windows.open({ name: "user", page: "index_user" });
+    container.systemBack.enterAddress("#/search?q=%E9%85%92");
+    expect(container.windows.openNames()).toEqual(["root"]);
+    expect(history()).toBe("index_shop@Korvessa,search@搜索商品");
+    expect(loads().at(-1)).toBe("search");
+    expect(container.systemBack.steps).toBe(1);
+  });
+
+  it("shows home alone for an address that is not one of the app's", () => {
+    const { container, run, history, shown } = startMain({ store: { FIRST_OPEN_MARK: "1" } });
+    run("gourl", "spp8", "商品分类");
+    container.systemBack.enterAddress("#/goods/abc");
+    expect(history()).toBe("index_shop@Korvessa");
+    expect(shown()).toBe("index_shop");
+    expect(container.systemBack.steps).toBe(0);
+  });
+});

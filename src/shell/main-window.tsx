@@ -72,6 +72,15 @@ export function mainWindow(context: PageContext): PageInstance {
     return { kind: "home" };
   };
 
+  /** An address entered while the app runs opens as it would at a start: its screen over home alone. */
+  const openEnteredAddress = (address: string) => {
+    for (const name of [...platform.windows.openNames()].reverse()) {
+      if (name !== MAIN_WINDOW) platform.windows.close(name);
+    }
+    gourl(HOME_SCREEN, HOME_TITLE, true);
+    openRoute(parseAddress(address));
+  };
+
   /** Opens the screen an address asks for over the home screen, as the shopper's own taps would. */
   const openRoute = (route: ScreenRoute) => {
     switch (route.kind) {
@@ -195,6 +204,7 @@ export function mainWindow(context: PageContext): PageInstance {
       showPlay();
       gourl(HOME_SCREEN, HOME_TITLE);
       openRoute(parseAddress(platform.systemBack.startAddress));
+      platform.systemBack.onAddressEntered(openEnteredAddress);
       push.getpushtk();
     },
   };

@@ -7,7 +7,18 @@ export class FakeSystemBack implements SystemBack {
   /** The address each window reported last. */
   readonly addresses = new Map<string, string>();
 
+  private readonly addressListeners: ((address: string) => void)[] = [];
+
   constructor(readonly startAddress = "") {}
+
+  onAddressEntered(listener: (address: string) => void): void {
+    this.addressListeners.push(listener);
+  }
+
+  /** The shopper types or follows an address while the app runs. */
+  enterAddress(address: string): void {
+    for (const listener of this.addressListeners) listener(address);
+  }
 
   setMainSteps(steps: number): void {
     this.reported.push(steps);

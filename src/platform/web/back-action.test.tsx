@@ -169,3 +169,26 @@ describe("the addresses on the history entries", () => {
     expect(backs).toBe(0);
   });
 });
+
+describe("an address entered while the app runs", () => {
+  it("is handed to the app as a step of its own, with back leading to where the app was", async () => {
+    const entered: string[] = [];
+    backAction.systemBack.onAddressEntered((address) => {
+      entered.push(address);
+      backAction.systemBack.setAddress("goods", address);
+      void windows.open({ name: "goods", page: "detail" });
+    });
+    const popped = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+    location.hash = "#/goods/7";
+    await popped;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(entered).toEqual(["#/goods/7"]);
+    expect(windows.openNames()).toEqual(["root", "goods"]);
+    expect(depth()).toBe(1);
+    expect(location.hash).toBe("#/goods/7");
+    await systemBack();
+    expect(windows.openNames()).toEqual(["root"]);
+    expect(location.hash).toBe("");
+    expect(backs).toBe(0);
+  });
+});

@@ -19,10 +19,12 @@ export interface BackAction {
 /** The key of the browser history entry's state that holds the entry's depth above where the app opened. */
 const DEPTH_KEY = "korvessaDepth";
 
-function depthOf(state: unknown): number {
-  if (typeof state !== "object" || state === null) return 0;
+/** The depth of an entry of the app's; null for an entry the browser made for an address typed or followed. */
+function depthOf(state: unknown): number | null {
+  if (typeof state !== "object" || state === null) return null;
   const depth = (state as Record<string, unknown>)[DEPTH_KEY];
-  return typeof depth === "number" && Number.isInteger(depth) && depth > 0 ? depth : 0;
+  if (typeof depth !== "number" || !Number.isInteger(depth)) return null;
+  return Math.max(0, depth);
 }
 
 /**
@@ -39,15 +41,21 @@ function depthOf(state: unknown): number {
 export function installBackAction({ windows, mainWindow, closeOverlay }: BackActionOptions): BackAction {
   let mainSteps = 0;
   /** The depth of the browser history entry shown now. */
-  let position = depthOf(history.state);
+  let position = depthOf(history.state) ?? 0;
+  // The entry the app opened on is the app's own from now on, told apart from entries the browser adds.
+  history.replaceState({ [DEPTH_KEY]: position }, "");
   /** Set while the browser walks back over entries that the app no longer needs. */
   let trimming = false;
-  /** Set while the app runs back steps for a system back, whose own changes must not move the entries. */
+  /**
+   * Set while the app runs back steps for a system back, or opens an address entered, whose own changes
+   * must not move the entries.
+   */
   let goingBack = false;
   const startAddress = location.hash;
   /** The address each window reported, until it closes. */
   const addresses = new Map<string, string>();
   let openBefore: readonly string[] = windows.openNames();
+  const addressListeners: ((address: string) => void)[] = [];
 
   const forgetClosed = () => {
     const open = windows.openNames();
@@ -91,8 +99,27 @@ export function installBackAction({ windows, mainWindow, closeOverlay }: BackAct
     else windows.run(mainWindow, "back");
   };
 
+  /** An address typed or followed: the browser's new entry, above the one shown, becomes a step of the app's. */
+  const addressEntered = () => {
+    position += 1;
+    history.replaceState({ [DEPTH_KEY]: position }, "");
+    const address = location.hash;
+    // Only where the app ends up counts, not the screens it passes on the way.
+    goingBack = true;
+    try {
+      for (const listener of addressListeners) listener(address);
+    } finally {
+      goingBack = false;
+    }
+    sync();
+  };
+
   const onPop = (event: PopStateEvent) => {
     const reached = depthOf(event.state);
+    if (reached === null) {
+      addressEntered();
+      return;
+    }
     const steps = position - reached;
     position = reached;
     if (trimming) {
@@ -121,6 +148,9 @@ export function installBackAction({ windows, mainWindow, closeOverlay }: BackAct
         sync();
       },
       startAddress,
+      onAddressEntered(listener) {
+        addressListeners.push(listener);
+      },
     },
     uninstall() {
       stopWatching();
