@@ -18,6 +18,8 @@ const QUIET_MS = 2_000;
 const SETTLE_LIMIT_MS = 60_000;
 const LOAD_TIMEOUT_MS = 120_000;
 const CONTENT_TIMEOUT_MS = 30_000;
+/** `TAP_SAVE_DATA=1`: the phone asks to save data, so nothing is fetched ahead and the tap fetches the code too. */
+const SAVE_DATA = process.env.TAP_SAVE_DATA === "1";
 
 /** A tap on the home screen and the first content of the screen it opens. */
 interface Tap {
@@ -83,6 +85,11 @@ async function oneTap(browser: Browser, baseUrl: string, tap: Tap): Promise<TapT
   // No service worker: the code must already be there, or come with the screen's first request.
   const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
   await context.addInitScript(() => localStorage.setItem("FIRST_OPEN_MARK", "1"));
+  if (SAVE_DATA) {
+    await context.addInitScript(() =>
+      Object.defineProperty(navigator, "connection", { value: { saveData: true }, configurable: true }),
+    );
+  }
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -123,7 +130,7 @@ async function run(): Promise<void> {
   ensureBuild();
   console.log(
     `Taps on the home screen of a phone (${LATENCY_MS} ms round trip, ${(DOWNLOAD_BYTES_PER_SECOND * 8) / 1e6} ` +
-      `Mbit/s, CPU ${CPU_SLOWDOWN}x), no HTTP cache, no service worker, after the home screen has settled.`,
+      `Mbit/s, CPU ${CPU_SLOWDOWN}x), no HTTP cache, no service worker, after the home screen has settled${SAVE_DATA ? ", Save-Data" : ""}.`,
   );
   console.log(
     "Bound: one round trip + the first answer's bytes through the downlink + the render after it.\n",
