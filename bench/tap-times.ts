@@ -1,3 +1,6 @@
+// Tap → first content from the home screen on an emulated phone: `npx tsx bench/tap-times.ts`.
+// TAP_RUNS sets the runs per tap (5), TAP_SAVE_DATA=1 measures a phone that asks to save data (nothing
+// fetched ahead), TAP_DEBUG=1 lists the requests each tap made.
 import type { Browser, Page } from "playwright-core";
 import { launchChromium, PHONE } from "../e2e/chromium.ts";
 import { startShopServer } from "../e2e/shop-server.ts";
@@ -54,8 +57,15 @@ interface TapTime {
   boundMs: number;
 }
 
-/** Milliseconds from the tap to the content, in the page's clock, and when the answer finished. */
-async function timeTap(page: Page, tap: Tap): Promise<{ tapAt: number; shownAt: number; answerEnd: number }> {
+/** In the page's clock: the tap, the content shown, and when the answer and the code fetched for it arrived. */
+interface TapClock {
+  tapAt: number;
+  shownAt: number;
+  answerEnd: number;
+  codeEnd: number;
+}
+
+async function timeTap(page: Page, tap: Tap): Promise<TapClock> {
   // A script of text: the bench runs through a transpiler that would add helpers the page lacks.
   const watch = page.evaluate(`new Promise((resolve, reject) => {
     const content = ${JSON.stringify(tap.content)};
@@ -67,16 +77,20 @@ async function timeTap(page: Page, tap: Tap): Promise<{ tapAt: number; shownAt: 
       const element = document.querySelector(content);
       if (tapAt >= 0 && element && (element.textContent || "").trim() !== "") {
         const shownAt = performance.now();
-        const answered = performance.getEntriesByType("resource")
-          .filter((entry) => pattern.test(entry.name)).map((entry) => entry.responseEnd);
-        resolve({ tapAt, shownAt, answerEnd: Math.max(...answered) });
+        const resources = performance.getEntriesByType("resource");
+        const answered = resources.filter((entry) => pattern.test(entry.name)).map((entry) => entry.responseEnd);
+        // Code fetched after the tap holds the render up as much as the answer does.
+        const code = resources
+          .filter((entry) => entry.startTime >= tapAt && /.(js|css)$/.test(new URL(entry.name).pathname))
+          .map((entry) => entry.responseEnd);
+        resolve({ tapAt, shownAt, answerEnd: Math.max(...answered), codeEnd: Math.max(0, ...code) });
         return;
       }
       if (performance.now() > stopAt) reject(new Error(content + " never showed"));
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
-  })`) as Promise<{ tapAt: number; shownAt: number; answerEnd: number }>;
+  })`) as Promise<TapClock>;
   await page.locator(tap.target).first().tap();
   return watch;
 }
@@ -107,13 +121,20 @@ async function oneTap(browser: Browser, baseUrl: string, tap: Tap): Promise<TapT
     await page.locator(tap.target).first().waitFor({ timeout: LOAD_TIMEOUT_MS });
     await log.settled(QUIET_MS, SETTLE_LIMIT_MS);
     const before = new Set(log.finished().map((request) => request.url));
-    const { tapAt, shownAt, answerEnd } = await timeTap(page, tap);
+    const { tapAt, shownAt, answerEnd, codeEnd } = await timeTap(page, tap);
     await log.settled(500, SETTLE_LIMIT_MS);
     const answerBytes = log
       .finished()
       .filter((request) => tap.answer.test(request.url) && !before.has(request.url))
       .reduce((sum, request) => sum + request.bytes, 0);
-    const renderMs = Math.max(0, shownAt - answerEnd);
+    if (process.env.TAP_DEBUG === "1") {
+      for (const request of log.finished().filter((request) => !before.has(request.url))) {
+        console.log(
+          `    ${Math.round(request.sentAt)} → ${Math.round(request.answeredAt)} ${new URL(request.url).pathname}`,
+        );
+      }
+    }
+    const renderMs = Math.max(0, shownAt - Math.max(answerEnd, codeEnd));
     const boundMs = LATENCY_MS + (answerBytes / DOWNLOAD_BYTES_PER_SECOND) * 1000 + renderMs;
     return { tapToContentMs: shownAt - tapAt, boundMs };
   } finally {
@@ -133,7 +154,8 @@ async function run(): Promise<void> {
       `Mbit/s, CPU ${CPU_SLOWDOWN}x), no HTTP cache, no service worker, after the home screen has settled${SAVE_DATA ? ", Save-Data" : ""}.`,
   );
   console.log(
-    "Bound: one round trip + the first answer's bytes through the downlink + the render after it.\n",
+    "Bound: one round trip + the first answer's bytes through the downlink + the render once the answer " +
+      "and the code fetched after the tap are there.\n",
   );
   const server = await startShopServer("production");
   try {
