@@ -13,9 +13,10 @@ import type { PageContext, PageInstance } from "../platform/page.ts";
 import { openGoods, showMainAddress } from "../shell/navigation.ts";
 import { localState } from "../state/keys.ts";
 import { Fader } from "./fade.ts";
-import { choicesInForce, type FilterGroup, filterWhere, readFilterGroups } from "./filter-answer.ts";
+import { choicesInForce, type FilterGroup, readFilterGroups } from "./filter-answer.ts";
 import { FilterPanel } from "./filter-panel.tsx";
 import { ListTile } from "./list-tiles.tsx";
+import { filterWhere } from "./list-where.ts";
 import { SortBar } from "./sort-bar.tsx";
 
 export const NO_GOODS_TEXT = "没有商品^_^哦";

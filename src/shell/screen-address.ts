@@ -1,5 +1,4 @@
-import { brandWhere, categoryWhere } from "../catalogue/category-hand-over.ts";
-import { filterWhere } from "../catalogue/filter-answer.ts";
+import { brandWhere, categoryWhere, filterWhere } from "../catalogue/list-where.ts";
 import { positiveId } from "../net/positive-id.ts";
 
 /**
