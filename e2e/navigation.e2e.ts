@@ -159,7 +159,8 @@ test("system back walks tab 2, a category and its list back home, which shows wh
 
   await page.goBack();
   await expect.poll(() => title(page)).toBe("商品分类");
-  expect(await shownScreen(page)).toBe("spp8");
+  // The title changes at once; the category tree is loaded anew, after its code has been found.
+  await expect.poll(() => shownScreen(page)).toBe("spp8");
   await page.goBack();
   await expect.poll(() => title(page)).toBe("Korvessa");
   expect(await shownScreen(page)).toBe("index_shop");

@@ -2,11 +2,13 @@ import "./styles/app.css";
 import "./styles/column.css";
 import { signoutFirst } from "./net/pending-signout.ts";
 import { http_url, settings, web_url } from "./net/settings.ts";
+import { prefetchWhenIdle } from "./platform/web/idle-prefetch.ts";
 import { startWebContainer } from "./platform/web/platform.ts";
 import { createWebPush } from "./platform/web/push.ts";
 import { WebStore } from "./platform/web/store.ts";
+import { createForesight } from "./shell/foresight.ts";
 import { MAIN_WINDOW } from "./shell/navigation.ts";
-import { loadPage } from "./shell/pages.ts";
+import { loadPage, PAGES_NEXT_TO_HOME } from "./shell/pages.ts";
 import { localState } from "./state/keys.ts";
 
 const WORKER_SCRIPT = new URL(`${import.meta.env.BASE_URL}sw.js`, location.href).href;
@@ -51,5 +53,7 @@ if (root) {
       subscriptionAddress: `${web_url}push/subscription`,
       fetch,
     }),
+    foresee: createForesight(store),
   });
+  prefetchWhenIdle(loadPage, PAGES_NEXT_TO_HOME);
 }

@@ -9,7 +9,7 @@ import { textCommand } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import { showInMain } from "../shell/navigation.ts";
 import { localState } from "../state/keys.ts";
-import { brandWhere } from "./category-hand-over.ts";
+import { brandWhere } from "./list-where.ts";
 
 export const NO_BRANDS_TEXT = "暂时没有任何商品品牌！";
 

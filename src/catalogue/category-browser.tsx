@@ -2,9 +2,9 @@ import "../styles/catalogue-lists.css";
 import { signal } from "@preact/signals";
 import { createFirstLoad } from "../lists/first-load.tsx";
 import { setUpStaticPull } from "../lists/pull-setup.ts";
+import { CATEGORY_TREE_ADDRESS } from "../net/first-requests.ts";
 import { categoryIcon } from "../net/images.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";
-import { http_url } from "../net/settings.ts";
 import { textCommand } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import { readCategoryTree, type TopCategory } from "./category-answer.ts";
@@ -28,7 +28,7 @@ export function categoryBrowser(context: PageContext): PageInstance {
   const getCategory = () => {
     issueRequest(context, {
       id: REQUEST_IDS.main,
-      url: `${http_url}category.php`,
+      url: CATEGORY_TREE_ADDRESS,
       render: showhtml,
       after: (status) => firstLoad.completed(status),
     });

@@ -44,15 +44,6 @@ export function readFilterGroups(answer: unknown): FilterGroup[] {
   return [brands, ...attributes];
 }
 
-/**
- * The goods list's `where` for the filter choices: the brand value, the list's category, then the
- * attribute values in group order joined by "." (a group not touched adds the empty text).
- */
-export function filterWhere(brand: string, catId: string, attributeValues: readonly string[]): string {
-  const encoded = attributeValues.map((value) => encodeURIComponent(value)).join(".");
-  return `&brand=${encodeURIComponent(brand)}&cat_id=${encodeURIComponent(catId)}&filter_attr=${encoded}`;
-}
-
 /** The filter choices that a `where` puts in force, and the option each group shows selected for them. */
 export interface FilterChoices {
   brand: string;

@@ -4,17 +4,19 @@ import { useLayoutEffect } from "preact/hooks";
 import { createFirstLoad } from "../lists/first-load.tsx";
 import { PagedList } from "../lists/paged-list.ts";
 import { asList } from "../net/envelopes.ts";
+import { FIRST_LIST_ORDER, goodsListAddress, type ListOrder } from "../net/first-requests.ts";
 import { effectivePrice, type GoodsSummary, goodsMark, nowSeconds, readGoodsSummary } from "../net/goods.ts";
 import { withQuery } from "../net/query.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url } from "../net/settings.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
-import { openGoods } from "../shell/navigation.ts";
+import { openGoods, showMainAddress } from "../shell/navigation.ts";
 import { localState } from "../state/keys.ts";
 import { Fader } from "./fade.ts";
-import { choicesInForce, type FilterGroup, filterWhere, readFilterGroups } from "./filter-answer.ts";
+import { choicesInForce, type FilterGroup, readFilterGroups } from "./filter-answer.ts";
 import { FilterPanel } from "./filter-panel.tsx";
 import { ListTile } from "./list-tiles.tsx";
+import { filterWhere } from "./list-where.ts";
 import { SortBar } from "./sort-bar.tsx";
 
 export const NO_GOODS_TEXT = "没有商品^_^哦";
@@ -39,8 +41,8 @@ function thirdLine(goods: GoodsSummary, field: SortField): string {
 export function goodsListScreen(context: PageContext): PageInstance {
   const { platform, timers, pull } = context;
   const state = localState(platform.store);
-  const field = signal<SortField>("shop_price");
-  let order: "desc" | "asc" = "desc";
+  const field = signal<SortField>(FIRST_LIST_ORDER.field);
+  let order: ListOrder = FIRST_LIST_ORDER.order;
   const priceMark = signal<PriceMark>("jgt1a");
   /** The highlighted one of "销量", "人气", "上架时间" (1 to 3), if any. */
   const menuSelected = signal<number | null>(null);
@@ -73,7 +75,7 @@ export function goodsListScreen(context: PageContext): PageInstance {
     const where = state.get("where") ?? "";
     issueRequest(context, {
       id: REQUEST_IDS.main,
-      url: withQuery(`${http_url}goodsList.php`, { page, field: field.value, order }, where),
+      url: goodsListAddress(page, field.value, order, where),
       render: (answer) => showhtml(answer, page),
       after: (status, outcome) => {
         list.completed(status, outcome);
@@ -167,6 +169,7 @@ export function goodsListScreen(context: PageContext): PageInstance {
     scrollBack = 0;
     closePanel();
     list.restart(false);
+    showMainAddress(context);
   };
 
   /**

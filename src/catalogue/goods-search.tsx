@@ -2,13 +2,13 @@ import "../styles/catalogue-lists.css";
 import { signal } from "@preact/signals";
 import { setUpBottomPull } from "../lists/pull-setup.ts";
 import { asList } from "../net/envelopes.ts";
+import { searchRequest } from "../net/first-requests.ts";
 import { effectivePrice, type GoodsSummary, goodsMark, nowSeconds, readGoodsSummary } from "../net/goods.ts";
-import { withQuery } from "../net/query.ts";
 import { issueRequest, REQUEST_IDS } from "../net/request.ts";
 import { http_url } from "../net/settings.ts";
 import { textCommand } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
-import { openGoods } from "../shell/navigation.ts";
+import { openGoods, showMainAddress } from "../shell/navigation.ts";
 import { localState } from "../state/keys.ts";
 import { readCategoryTree, type TopCategory } from "./category-answer.ts";
 import { showCategoryGoods } from "./category-hand-over.ts";
@@ -70,9 +70,7 @@ export function goodsSearch(context: PageContext): PageInstance {
     categoriesShown.value = false;
     issueRequest(context, {
       id: REQUEST_IDS.search,
-      method: "post",
-      url: withQuery(`${http_url}search.php`, { page: pages, field, key: keyword }),
-      fields: [["key", keyword]],
+      ...searchRequest(pages, field, keyword),
       render: showhtml,
       after: resetBottom,
     });
@@ -82,6 +80,11 @@ export function goodsSearch(context: PageContext): PageInstance {
     tjian = 0;
     pages = 0;
     search(typed.value);
+    // The address names the keyword searched for now; the screen opened with another.
+    if (typed.value !== "") {
+      state.set("keyword", typed.value);
+      showMainAddress(context);
+    }
   };
 
   const sortBy = (index: number) => {

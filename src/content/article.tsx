@@ -1,4 +1,4 @@
-import { withQuery } from "../net/query.ts";
+import { articleAddress } from "../net/first-requests.ts";
 import { http_url } from "../net/settings.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import { localState } from "../state/keys.ts";
@@ -9,7 +9,7 @@ import { richTextPage } from "./rich-text-page.tsx";
 export function articleScreen(context: PageContext): PageInstance {
   const state = localState(context.platform.store);
   return richTextPage(context, {
-    address: () => withQuery(`${http_url}article.php`, { article_id: state.get("id") ?? "" }),
+    address: () => articleAddress(state.get("id") ?? ""),
     head: "article",
     rules: ARTICLE_RULES,
     fontSize: true,

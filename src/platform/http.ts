@@ -35,3 +35,15 @@ export interface HttpCallResult {
 
 /** A general HTTP call outside the request service. */
 export type HttpCall = (options: HttpCallOptions) => Promise<HttpCallResult>;
+
+/** A request as it goes on the wire: list fields already written out as repeated `name[]` fields. */
+export interface WireRequest {
+  readonly method: RequestMethod;
+  readonly url: string;
+  readonly fields: readonly (readonly [name: string, value: string])[];
+}
+
+/** Two requests with the same key ask for the same thing. */
+export function wireKey(request: WireRequest): string {
+  return JSON.stringify([request.method, request.url, request.fields]);
+}

@@ -2,7 +2,7 @@ import type { FunctionComponent } from "preact";
 import type { Command } from "./commands.ts";
 import type { Contacts } from "./contacts.ts";
 import type { Device } from "./device.ts";
-import type { HttpCall, RequestService } from "./http.ts";
+import type { HttpCall, RequestService, WireRequest } from "./http.ts";
 import type { LocationService } from "./location.ts";
 import type { MapKit } from "./map.ts";
 import type { Notices } from "./notices.ts";
@@ -79,3 +79,15 @@ export type PageFactory = (context: PageContext) => PageInstance;
 
 /** Finds a page by name; resolves undefined for a name the app does not have. */
 export type PageLoader = (name: string) => Promise<PageFactory | undefined>;
+
+/**
+ * What showing a page leads to, known before the page's code is there: the pages it goes on to show in
+ * its panes, and the first request of the page that shows the content. The container fetches their code
+ * and sends the request at once, side by side, instead of one after the other.
+ */
+export interface PageForecast {
+  readonly pages: readonly string[];
+  readonly request: WireRequest | null;
+}
+
+export type Foresight = (page: string) => PageForecast;

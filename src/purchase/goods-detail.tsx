@@ -3,6 +3,7 @@ import { signal } from "@preact/signals";
 import { createFirstLoad } from "../lists/first-load.tsx";
 import { setUpStaticPull } from "../lists/pull-setup.ts";
 import { asRecord, readErrorMessage, text } from "../net/envelopes.ts";
+import { goodsDetailAddress } from "../net/first-requests.ts";
 import { nowSeconds } from "../net/goods.ts";
 import { positiveId } from "../net/positive-id.ts";
 import { withQuery } from "../net/query.ts";
@@ -96,7 +97,7 @@ export function goodsDetailScreen(context: PageContext): PageInstance {
   const getGoods = () => {
     issueRequest(context, {
       id: REQUEST_IDS.main,
-      url: withQuery(`${http_url}goods.php`, { goods_id: goodsId, user_id: userid }),
+      url: goodsDetailAddress(goodsId, userid),
       render: showhtml,
       after: (status) => firstLoad.completed(status),
     });

@@ -246,3 +246,111 @@ describe("the header's filter button", () => {
     expect(loads().at(-1)).toBe("spp7");
   });
 });
+
+describe("a start at an address", () => {
+  const FIRST_OPENED = { FIRST_OPEN_MARK: "1" };
+
+  it.each<[string, string, Record<string, string>, string]>([
+    [
+      "a category's list",
+      "#/list?cat=12",
+      { where: "&brand=&cat_id=12", cat_id: "12", attr: "0" },
+      "商品列表",
+    ],
+    [
+      "a brand's list",
+      "#/list?brand=3&title=%E8%8C%85%E5%8F%B0",
+      { where: "&cat_id=&brand=3", attr: "1" },
+      "茅台",
+    ],
+    [
+      "a filtered list",
+      "#/list?cat=12&brand=3&filter=7.0",
+      { where: "&brand=3&cat_id=12&filter_attr=7.0", cat_id: "12", attr: "0" },
+      "商品列表",
+    ],
+  ])("opens %s over home, one back step from it, with the same address", (_, address, stored, title) => {
+    const { container, history, loads } = startMain({ startAddress: address, store: FIRST_OPENED });
+    expect(loads()).toEqual(["index_shop", "spp7"]);
+    expect(history()).toBe(`index_shop@Korvessa,spp7@${title}`);
+    for (const [key, value] of Object.entries(stored)) expect(container.store.get(key), key).toBe(value);
+    expect(container.systemBack.steps).toBe(1);
+    expect(container.systemBack.addresses.get("root")).toBe(address);
+  });
+
+  it("opens a search for the keyword of the address", () => {
+    const { container, loads, history } = startMain({
+      startAddress: "#/search?q=%E8%8C%85%E5%8F%B0",
+      store: FIRST_OPENED,
+    });
+    expect(container.store.get("keyword")).toBe("茅台");
+    expect(loads()).toEqual(["index_shop", "search"]);
+    expect(history()).toBe("index_shop@Korvessa,search@搜索商品");
+    expect(container.systemBack.addresses.get("root")).toBe("#/search?q=%E8%8C%85%E5%8F%B0");
+  });
+
+  it.each([
+    ["a goods item", "#/goods/123", "goods", "index_goods"],
+    ["an article", "#/article/24", "article", "index_article"],
+  ])("opens %s in its window over home, whose address is home's", (_, address, window, page) => {
+    const { container, loads, history } = startMain({ startAddress: address, store: FIRST_OPENED });
+    expect(container.store.get("id")).toBe(address.split("/")[2]);
+    expect(container.windows.opened.map((opened) => [opened.name, opened.page])).toEqual([[window, page]]);
+    expect(loads()).toEqual(["index_shop"]);
+    expect(history()).toBe("index_shop@Korvessa");
+    expect(container.systemBack.addresses.get("root")).toBe("");
+  });
+
+  it.each(["#/goods/0", "#/nowhere", "#/list?cat=1%262", "#/search?q="])(
+    "opens home alone for %s",
+    (address) => {
+      const { container, loads } = startMain({ startAddress: address, store: FIRST_OPENED });
+      expect(loads()).toEqual(["index_shop"]);
+      expect(container.windows.opened).toEqual([]);
+      expect(container.systemBack.steps).toBe(0);
+      expect(container.systemBack.addresses.get("root")).toBe("");
+    },
+  );
+});
+
+describe("the address of the main window's screen", () => {
+  it("follows the screens the shopper goes to, and back", () => {
+    const { container, run } = startMain();
+    const address = () => container.systemBack.addresses.get("root");
+    run("gourl", "spp8", "商品分类");
+    expect(address()).toBe("#/categories");
+    container.store.set("where", "&cat_id=&brand=3");
+    run("gourl", "spp7", "茅台");
+    expect(address()).toBe("#/list?brand=3&title=%E8%8C%85%E5%8F%B0");
+    container.store.set("where", "&brand=&cat_id=12&filter_attr=7");
+    run("showAddress");
+    expect(address()).toBe("#/list?cat=12&filter=7&title=%E8%8C%85%E5%8F%B0");
+    run("back");
+    expect(address()).toBe("#/categories");
+    run("gourl", "spp2", "购物车");
+    expect(address()).toBe("");
+  });
+});
+
+describe("an address entered while the app runs", () => {
+  it("closes the windows over the main window and opens its screen over home alone", () => {
+    const { container, run, history, loads } = startMain({ store: { FIRST_OPEN_MARK: "1" } });
+    run("gourl", "spp8", "商品分类");
+    run("gourl", "spp2", "购物车");
+    void container.windows.open({ name: "user", page: "index_user" });
+    container.systemBack.enterAddress("#/search?q=%E9%85%92");
+    expect(container.windows.openNames()).toEqual(["root"]);
+    expect(history()).toBe("index_shop@Korvessa,search@搜索商品");
+    expect(loads().at(-1)).toBe("search");
+    expect(container.systemBack.steps).toBe(1);
+  });
+
+  it("shows home alone for an address that is not one of the app's", () => {
+    const { container, run, history, shown } = startMain({ store: { FIRST_OPEN_MARK: "1" } });
+    run("gourl", "spp8", "商品分类");
+    container.systemBack.enterAddress("#/goods/abc");
+    expect(history()).toBe("index_shop@Korvessa");
+    expect(shown()).toBe("index_shop");
+    expect(container.systemBack.steps).toBe(0);
+  });
+});

@@ -4,12 +4,15 @@ import type { PageContext, PageInstance } from "../platform/page.ts";
 import { PaneView } from "../platform/pane-view.tsx";
 import { localState } from "../state/keys.ts";
 import { backSteps, HOME_SCREEN, HOME_TITLE, recordStep, stepBack } from "./history.ts";
-import { MAIN_WINDOW, openWindow } from "./navigation.ts";
+import { MAIN_WINDOW, openArticle, openGoods, openWindow } from "./navigation.ts";
 import { pushFunctions } from "./push.ts";
+import { formatAddress, parseAddress, type ScreenRoute } from "./screen-address.ts";
 import { TABS, tabOfScreen } from "./tabs.ts";
 
 const GUIDE_WINDOW = "play";
 const GUIDE_PAGE = "index_content";
+const SEARCH_TITLE = "搜索商品";
+const CATEGORIES_TITLE = "商品分类";
 
 /** The main window `root`: header, the content pane and the tab bar. */
 export function mainWindow(context: PageContext): PageInstance {
@@ -22,6 +25,7 @@ export function mainWindow(context: PageContext): PageInstance {
   const litTab = signal(0);
   /** The screen of the latest gourl, also for the two screens the history never records. */
   let regBackPath = "";
+  let shownTitle = "";
   let header: HTMLElement | null = null;
   let tabBar: HTMLElement | null = null;
 
@@ -44,7 +48,65 @@ export function mainWindow(context: PageContext): PageInstance {
     placeContent();
     if (!(returning && content.resume(screen))) void content.load(screen);
     title.value = screenTitle;
+    shownTitle = screenTitle;
+    showAddress();
     platform.systemBack.setMainSteps(backSteps(state.get("backPath") ?? "", regBackPath));
+  };
+
+  /** The address of the screen shown, as far as the screen has one; screens call it when they change. */
+  const showAddress = () => {
+    platform.systemBack.setAddress(MAIN_WINDOW, formatAddress(routeOfScreen(regBackPath, shownTitle)));
+  };
+
+  const routeOfScreen = (screen: string, screenTitle: string): ScreenRoute => {
+    if (screen === "spp7") {
+      return {
+        kind: "list",
+        where: state.get("where") ?? "",
+        catId: state.get("cat_id") ?? "",
+        title: screenTitle,
+      };
+    }
+    if (screen === "search") return { kind: "search", keyword: state.get("keyword") ?? "" };
+    if (screen === "spp8") return { kind: "categories" };
+    return { kind: "home" };
+  };
+
+  /** An address entered while the app runs opens as it would at a start: its screen over home alone. */
+  const openEnteredAddress = (address: string) => {
+    for (const name of [...platform.windows.openNames()].reverse()) {
+      if (name !== MAIN_WINDOW) platform.windows.close(name);
+    }
+    gourl(HOME_SCREEN, HOME_TITLE, true);
+    openRoute(parseAddress(address));
+  };
+
+  /** Opens the screen an address asks for over the home screen, as the shopper's own taps would. */
+  const openRoute = (route: ScreenRoute) => {
+    switch (route.kind) {
+      case "goods":
+        openGoods(context, route.id);
+        return;
+      case "article":
+        openArticle(context, route.id);
+        return;
+      case "list":
+        // A category's list has the filter of its category's attributes; a brand's has none.
+        state.set("attr", route.catId === "" ? "1" : "0");
+        state.set("cat_id", route.catId);
+        state.set("where", route.where);
+        gourl("spp7", route.title);
+        return;
+      case "search":
+        state.set("keyword", route.keyword);
+        gourl("search", SEARCH_TITLE);
+        return;
+      case "categories":
+        gourl("spp8", CATEGORIES_TITLE);
+        return;
+      case "home":
+        return;
+    }
   };
 
   const back = () => {
@@ -134,12 +196,15 @@ export function mainWindow(context: PageContext): PageInstance {
       back,
       Filter,
       reg,
+      showAddress,
     },
     start() {
       context.onResize(placeContent);
       content.keepWhenReplaced(HOME_SCREEN);
       showPlay();
       gourl(HOME_SCREEN, HOME_TITLE);
+      openRoute(parseAddress(platform.systemBack.startAddress));
+      platform.systemBack.onAddressEntered(openEnteredAddress);
       push.getpushtk();
     },
   };

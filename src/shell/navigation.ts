@@ -9,6 +9,11 @@ export function showInMain(context: PageContext, screen: string, title: string):
   context.platform.windows.run(MAIN_WINDOW, "gourl", [screen, title]);
 }
 
+/** Has the main window's address follow what its screen shows now (a list narrowed, a new keyword). */
+export function showMainAddress(context: PageContext): void {
+  context.platform.windows.run(MAIN_WINDOW, "showAddress");
+}
+
 /** Opens a named window over the current ones, sliding in. */
 export function openWindow(context: PageContext, name: string, page: string, flag: OpenFlag = 0): void {
   void context.platform.windows.open({ name, page, animation: 10, flag });

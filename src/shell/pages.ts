@@ -67,6 +67,24 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   spp12List: async () => (await import("../account/order-list.tsx")).allOrdersScreen,
 };
 
+/**
+ * The pages one tap away from the home screen (its goods, lists, search, articles and the tabs), most
+ * tapped first: their code is fetched while the shopper looks at the home screen.
+ */
+export const PAGES_NEXT_TO_HOME: readonly string[] = [
+  "index_goods",
+  "spp1",
+  "spp7",
+  "search",
+  "spp8",
+  "index_article",
+  "wz2",
+  "pp",
+  "spp2",
+  "user",
+  "more",
+];
+
 /** Whether the app has a page of this name; a name taken from server markup must pass this first. */
 export function hasPage(name: string): boolean {
   return Object.hasOwn(PAGES, name);

@@ -5,12 +5,13 @@ import type { PageContext, PageInstance } from "../platform/page.ts";
 import { PaneView } from "../platform/pane-view.tsx";
 import { type LocalState, localState, type StoreKey } from "../state/keys.ts";
 import { closeOwnWindow } from "./navigation.ts";
+import type { ShellScreen } from "./shell-screens.ts";
 import { watchSizes } from "./watch-sizes.ts";
 
 /** Where a shell's pane screen and title come from. */
 export interface ShellOptions {
   /** A fixed screen, or the local-store key that names it. */
-  screen: { fixed: string } | { key: StoreKey };
+  screen: ShellScreen;
   /** A fixed title, the local-store key that holds it, or none. */
   title: { fixed: string } | { key: StoreKey } | null;
   /** Whether the shell has the `gourl` command that reloads its own pane (no history is recorded). */
@@ -21,6 +22,8 @@ export interface ShellOptions {
   footer?: ComponentChildren | ((commands: ShellCommands) => ComponentChildren);
   /** Further commands of the shell. */
   commands?: (context: PageContext, shell: ShellControl) => Record<string, Command>;
+  /** The address of what the window shows, read whenever its pane loads; none unless given. */
+  address?: (state: LocalState) => string;
 }
 
 export interface ShellControl {
@@ -46,6 +49,7 @@ export function shellWindow(context: PageContext, options: ShellOptions): PageIn
   context.onDispose(bars.stop);
   const load = (screen: string) => {
     place();
+    context.platform.systemBack.setAddress(context.windowName, options.address?.(state) ?? "");
     void content.load(screen);
   };
   const back = () => closeOwnWindow(context);

@@ -1,6 +1,8 @@
 import type { PageContext, PageFactory } from "../platform/page.ts";
 import { GoodsFooter, goodsWindowCommands } from "../purchase/goods-window.tsx";
 import { closeOwnWindow, MAIN_WINDOW, openPage } from "./navigation.ts";
+import { formatAddress } from "./screen-address.ts";
+import { SHELL_SCREENS } from "./shell-screens.ts";
 import { type ShellOptions, shellWindow } from "./shell-window.tsx";
 
 const SHARE_TITLE = "分享给朋友";
@@ -38,9 +40,10 @@ const shell =
 
 /** The goods window: the goods detail, its share button and its footer of purchase controls. */
 export const goodsShell: PageFactory = shell({
-  screen: { fixed: "spp1" },
+  screen: SHELL_SCREENS.index_goods,
   title: { fixed: "商品详情" },
   ownGourl: false,
+  address: (state) => formatAddress({ kind: "goods", id: state.get("id") ?? "" }),
   headerButtons: (commands) => <ShareButton onShare={() => commands.share?.()} />,
   footer: (commands) => <GoodsFooter commands={commands} />,
   commands: (context, { load }) => ({
@@ -55,15 +58,16 @@ export const goodsShell: PageFactory = shell({
 });
 
 export const mapShell = shell({
-  screen: { fixed: "map_content" },
+  screen: SHELL_SCREENS.index_map,
   title: { fixed: "我当前的位置" },
   ownGourl: false,
 });
 
 export const articleShell: PageFactory = shell({
-  screen: { fixed: "wz2" },
+  screen: SHELL_SCREENS.index_article,
   title: null,
   ownGourl: false,
+  address: (state) => formatAddress({ kind: "article", id: state.get("id") ?? "" }),
   headerButtons: (commands) => (
     <>
       <FontSizeButton onChoose={() => commands.bmBtn?.()} />
@@ -78,21 +82,37 @@ export const articleShell: PageFactory = shell({
 });
 
 export const agreementShell = shell({
-  screen: { fixed: "article2" },
+  screen: SHELL_SCREENS.index_article2,
   title: { fixed: "注册使用协议" },
   ownGourl: false,
 });
 
-export const goodsSubPageShell = shell({ screen: { key: "url" }, title: { key: "title" }, ownGourl: true });
+export const goodsSubPageShell = shell({
+  screen: SHELL_SCREENS.index_goodsDetail,
+  title: { key: "title" },
+  ownGourl: true,
+});
 
-export const orderShell = shell({ screen: { fixed: "spp12" }, title: { fixed: "订单详情" }, ownGourl: true });
+export const orderShell = shell({
+  screen: SHELL_SCREENS.index_order,
+  title: { fixed: "订单详情" },
+  ownGourl: true,
+});
 
-export const userShell = shell({ screen: { key: "userUrl" }, title: { key: "userTitle" }, ownGourl: true });
+export const userShell = shell({
+  screen: SHELL_SCREENS.index_user,
+  title: { key: "userTitle" },
+  ownGourl: true,
+});
 
-export const openPageShell = shell({ screen: { key: "url" }, title: { key: "title" }, ownGourl: true });
+export const openPageShell = shell({
+  screen: SHELL_SCREENS.openPage,
+  title: { key: "title" },
+  ownGourl: true,
+});
 
 export const activityShell = shell({
-  screen: { key: "url" },
+  screen: SHELL_SCREENS.index_activity,
   title: { fixed: "优惠活动列表" },
   ownGourl: true,
 });

@@ -33,6 +33,8 @@ export interface FakeSetup {
   nowMs?: number;
   /** Whether the browser has a share sheet; none unless told. */
   shareSheet?: boolean;
+  /** The address the app was opened at; none unless told. */
+  startAddress?: string;
 }
 
 /** Every fake of the container, wired as one platform, plus the page-owned services of one page. */
@@ -43,7 +45,7 @@ export class FakeContainer {
   readonly device: FakeDevice;
   readonly slider = new FakeSlider();
   readonly viewer = new FakeViewer();
-  readonly systemBack = new FakeSystemBack();
+  readonly systemBack: FakeSystemBack;
   readonly contacts = new FakeContacts();
   readonly sms = new FakeSms();
   readonly pictureCache = new FakePictureCache();
@@ -66,6 +68,7 @@ export class FakeContainer {
 
   constructor(setup: FakeSetup = {}) {
     this.windows = new FakeWindows(setup.openWindows ?? ["root"]);
+    this.systemBack = new FakeSystemBack(setup.startAddress);
     this.store = new MapStore(setup.store);
     this.device = new FakeDevice(setup.platformName);
     this.shareSheet.hasSheet = setup.shareSheet ?? false;

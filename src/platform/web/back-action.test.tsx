@@ -128,3 +128,67 @@ describe("the system back action", () => {
     expect(backs).toBe(1);
   });
 });
+
+describe("the addresses on the history entries", () => {
+  const hash = () => location.hash;
+
+  it("carry what was shown when each step was made, and back comes to each one's own", async () => {
+    backAction.systemBack.setAddress("root", "#/categories");
+    stepForward();
+    backAction.systemBack.setAddress("goods", "#/goods/5");
+    await windows.open({ name: "goods", page: "detail" });
+    expect(depth()).toBe(2);
+    expect(hash()).toBe("#/goods/5");
+    await systemBack();
+    expect(windows.openNames()).toEqual(["root"]);
+    expect(hash()).toBe("#/categories");
+  });
+
+  it("follow a change of the screen shown without a new step", () => {
+    stepForward();
+    backAction.systemBack.setAddress("root", "#/list?cat=12");
+    backAction.systemBack.setAddress("root", "#/list?cat=12&filter=7");
+    expect(depth()).toBe(1);
+    expect(hash()).toBe("#/list?cat=12&filter=7");
+    backAction.systemBack.setAddress("root", "");
+    expect(hash()).toBe("");
+    expect(location.href.endsWith("#")).toBe(false);
+  });
+
+  it("drop a window's address when the window closes by other means, and give the entry reached the one shown", async () => {
+    backAction.systemBack.setAddress("root", "#/search?q=a");
+    stepForward();
+    backAction.systemBack.setAddress("goods", "#/goods/5");
+    await windows.open({ name: "goods", page: "detail" });
+    windows.close("goods");
+    mainSteps = 0;
+    backAction.systemBack.setAddress("root", "");
+    backAction.systemBack.setMainSteps(0);
+    await vi.waitFor(() => expect(depth()).toBe(0));
+    await vi.waitFor(() => expect(hash()).toBe(""));
+    expect(backs).toBe(0);
+  });
+});
+
+describe("an address entered while the app runs", () => {
+  it("is handed to the app as a step of its own, with back leading to where the app was", async () => {
+    const entered: string[] = [];
+    backAction.systemBack.onAddressEntered((address) => {
+      entered.push(address);
+      backAction.systemBack.setAddress("goods", address);
+      void windows.open({ name: "goods", page: "detail" });
+    });
+    const popped = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+    location.hash = "#/goods/7";
+    await popped;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(entered).toEqual(["#/goods/7"]);
+    expect(windows.openNames()).toEqual(["root", "goods"]);
+    expect(depth()).toBe(1);
+    expect(location.hash).toBe("#/goods/7");
+    await systemBack();
+    expect(windows.openNames()).toEqual(["root"]);
+    expect(location.hash).toBe("");
+    expect(backs).toBe(0);
+  });
+});

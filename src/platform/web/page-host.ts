@@ -1,7 +1,16 @@
 import { h, render } from "preact";
 import type { Command, CommandArg } from "../commands.ts";
-import type { PageContext, PageHostKind, PageInstance, PageLoader, PaneSlot, Platform } from "../page.ts";
+import type {
+  Foresight,
+  PageContext,
+  PageHostKind,
+  PageInstance,
+  PageLoader,
+  PaneSlot,
+  Platform,
+} from "../page.ts";
 import type { PanePlacement } from "../windows.ts";
+import type { EarlyAnswers } from "./early-answers.ts";
 import { createWebPull } from "./pull.ts";
 import { WebRequestService } from "./requests.ts";
 import { OwnedTimers } from "./timers.ts";
@@ -21,6 +30,16 @@ function setKept(scroller: HTMLElement, kept: boolean): void {
   scroller.toggleAttribute("data-kept", kept);
 }
 
+/** What every page host of the container shares. */
+export interface HostServices {
+  readonly loader: PageLoader;
+  /** What the pages' request services send through. */
+  readonly fetch?: typeof fetch;
+  readonly early: EarlyAnswers;
+  /** What showing a page leads to; without it each page's code and request wait for the one before. */
+  readonly foresee?: Foresight;
+}
+
 /**
  * Mounts one page at a time into an element: a window's whole area or a pane. Mounting disposes the page
  * shown before, with everything it owned: timers, listeners, panes and pending request completions.
@@ -37,9 +56,8 @@ export class PageHost {
     private readonly element: HTMLElement,
     private readonly windowName: string,
     private readonly platform: Platform,
-    private readonly loader: PageLoader,
+    private readonly services: HostServices,
     private readonly kind: PageHostKind,
-    private readonly fetchImpl?: typeof fetch,
   ) {}
 
   get current(): string | null {
@@ -48,7 +66,9 @@ export class PageHost {
 
   async mount(name: string): Promise<void> {
     const generation = ++this.generation;
-    const factory = await this.loader(name);
+    this.services.early.drop(this);
+    this.foresee(name);
+    const factory = await this.services.loader(name);
     if (generation !== this.generation) return;
     this.replaceLive();
     this.kept.get(name)?.dispose(false);
@@ -63,7 +83,7 @@ export class PageHost {
     scroller.tabIndex = 0;
     this.element.append(scroller);
 
-    const requests = new WebRequestService(this.fetchImpl);
+    const requests = new WebRequestService(this.services.fetch, this.services.early);
     const pull = createWebPull(scroller);
     const timers = new OwnedTimers();
     const panes = new Map<string, WebPane>();
@@ -78,7 +98,7 @@ export class PageHost {
       pane: (paneName) => {
         let pane = panes.get(paneName);
         if (!pane) {
-          pane = new WebPane(paneName, this.windowName, this.platform, this.loader, this.fetchImpl);
+          pane = new WebPane(paneName, this.windowName, this.platform, this.services);
           panes.set(paneName, pane);
         }
         return pane;
@@ -115,6 +135,14 @@ export class PageHost {
     instance.start?.();
   }
 
+  /** The code of the pages that `name` goes on to show, and its first request, leave now, side by side. */
+  private foresee(name: string): void {
+    const forecast = this.services.foresee?.(name);
+    if (!forecast) return;
+    for (const page of forecast.pages) void this.services.loader(page);
+    if (forecast.request) this.services.early.send(this, forecast.request);
+  }
+
   keepWhenReplaced(name: string): void {
     this.keepable.add(name);
   }
@@ -122,8 +150,9 @@ export class PageHost {
   resume(name: string): boolean {
     const kept = this.kept.get(name);
     if (!kept) return false;
-    // A page still loading for this host is no longer wanted.
+    // A page still loading for this host is no longer wanted, nor what was sent for it.
     this.generation += 1;
+    this.services.early.drop(this);
     this.kept.delete(name);
     this.replaceLive();
     setKept(kept.scroller, false);
@@ -168,6 +197,9 @@ export class PageHost {
 
   /** Ends the page shown and every kept one: the host itself goes away. */
   disposeAll(keepView = false): void {
+    // A page whose code is still on its way must not start in a host that is gone (its request, its toast).
+    this.generation += 1;
+    this.services.early.drop(this);
     this.dispose(keepView);
     for (const kept of this.kept.values()) kept.dispose(keepView);
     this.kept.clear();
@@ -186,8 +218,7 @@ export class WebPane implements PaneSlot {
     readonly name: string,
     private readonly windowName: string,
     private readonly platform: Platform,
-    private readonly loader: PageLoader,
-    private readonly fetchImpl?: typeof fetch,
+    private readonly services: HostServices,
   ) {}
 
   readonly ref = (element: HTMLElement | null): void => {
@@ -197,7 +228,7 @@ export class WebPane implements PaneSlot {
     element.classList.add("pane");
     element.dataset.pane = this.name;
     this.applyPlacement();
-    this.host = new PageHost(element, this.windowName, this.platform, this.loader, "pane", this.fetchImpl);
+    this.host = new PageHost(element, this.windowName, this.platform, this.services, "pane");
     for (const page of this.keepable) this.host.keepWhenReplaced(page);
     if (this.pending) {
       const page = this.pending;

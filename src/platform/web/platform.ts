@@ -1,5 +1,5 @@
 import { settings } from "../../net/settings.ts";
-import type { PageLoader, Platform } from "../page.ts";
+import type { Foresight, PageLoader, Platform } from "../page.ts";
 import type { PushService } from "../push.ts";
 import type { KeyValueStore } from "../store.ts";
 import { installBackAction } from "./back-action.ts";
@@ -33,6 +33,8 @@ export interface StartOptions {
   mapTiles?: TileSource;
   /** Push messages, through the app's service worker. */
   push: PushService;
+  /** Where showing a page leads, so that its code and its first request leave together. */
+  foresee?: Foresight;
 }
 
 /** Builds the browser container and opens the main window. */
@@ -45,8 +47,9 @@ export async function startWebContainer({
   fetch = globalThis.fetch.bind(globalThis),
   mapTiles = { address: "", key: "" },
   push,
+  foresee,
 }: StartOptions): Promise<Platform> {
-  const windows = new WebWindows(root, loader, fetch);
+  const windows = new WebWindows(root, loader, fetch, foresee);
   const backAction = installBackAction({ windows, mainWindow, closeOverlay: closeImageViewer });
   const device = createWebDevice();
   const shareSheet = createWebShareSheet();

@@ -1,8 +1,7 @@
-import type { CompletionHandler, RequestMethod, RequestService } from "../http.ts";
+import type { CompletionHandler, RequestMethod, RequestService, WireRequest } from "../http.ts";
+import type { EarlyAnswers } from "./early-answers.ts";
 import { appendField, type FormFields } from "./form-fields.ts";
-
-/** How long a request may take before it counts as failed; the app sets no limit of its own. */
-export const REQUEST_TIME_LIMIT_MS = 30_000;
+import { sendOnWire, type WireCall } from "./wire-call.ts";
 
 interface OpenRequest {
   method: RequestMethod;
@@ -14,15 +13,19 @@ interface OpenRequest {
  * The request service of one page instance over fetch. Cookies go with every request so that the shop
  * server's session follows the shopper; completions after `dispose` are dropped. Every request sent gets
  * its completion, also when its id is opened again before it completes: the server may already have acted
- * on it, so its answer must not be lost.
+ * on it, so its answer must not be lost. A request that was sent early, when the page was shown, is taken
+ * over rather than sent again, whether its answer is still on its way or already there.
  */
 export class WebRequestService implements RequestService {
   private handler: CompletionHandler | null = null;
   private readonly requests = new Map<number, OpenRequest>();
-  private readonly onTheirWay = new Set<AbortController>();
+  private readonly onTheirWay = new Set<WireCall>();
   private disposed = false;
 
-  constructor(private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)) {}
+  constructor(
+    private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+    private readonly early?: EarlyAnswers,
+  ) {}
 
   setHandler(handler: CompletionHandler): void {
     this.handler = handler;
@@ -41,26 +44,13 @@ export class WebRequestService implements RequestService {
     const request = this.requests.get(id);
     const handler = this.handler;
     if (!request || !handler || this.disposed) return;
-    const abort = new AbortController();
-    this.onTheirWay.add(abort);
-    const timer = setTimeout(() => abort.abort(), REQUEST_TIME_LIMIT_MS);
-    const body = request.method === "post" ? new URLSearchParams(request.fields) : undefined;
-    this.fetchImpl(request.url, {
-      method: request.method.toUpperCase(),
-      body,
-      credentials: "include",
-      signal: abort.signal,
-    })
-      .then(async (response) => {
-        const text = await response.text();
-        return response.ok ? { status: 1 as const, text } : { status: -1 as const, text: "" };
-      })
-      .catch(() => ({ status: -1 as const, text: "" }))
-      .then(({ status, text }) => {
-        clearTimeout(timer);
-        this.onTheirWay.delete(abort);
-        if (!this.disposed) handler(id, status, text);
-      });
+    const wire: WireRequest = { method: request.method, url: request.url, fields: [...request.fields] };
+    const call = this.early?.take(wire) ?? sendOnWire(this.fetchImpl, wire);
+    this.onTheirWay.add(call);
+    void call.completion.then(({ status, text }) => {
+      this.onTheirWay.delete(call);
+      if (!this.disposed) handler(id, status, text);
+    });
   }
 
   close(id: number): void {
@@ -69,7 +59,7 @@ export class WebRequestService implements RequestService {
 
   dispose(): void {
     this.disposed = true;
-    for (const abort of this.onTheirWay) abort.abort();
+    for (const call of this.onTheirWay) call.abort();
     this.onTheirWay.clear();
     this.requests.clear();
   }

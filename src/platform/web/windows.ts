@@ -1,7 +1,8 @@
 import type { CommandArg } from "../commands.ts";
-import type { PageLoader, Platform } from "../page.ts";
+import type { Foresight, PageLoader, Platform } from "../page.ts";
 import type { OpenWindowOptions, Windows } from "../windows.ts";
-import { PageHost } from "./page-host.ts";
+import { EarlyAnswers } from "./early-answers.ts";
+import { type HostServices, PageHost } from "./page-host.ts";
 
 /** How long the slide of animation 10 and of the default closing animation lasts. */
 export const WINDOW_SLIDE_MS = 280;
@@ -24,13 +25,17 @@ export class WebWindows implements Windows {
   private readonly stack: OpenWindow[] = [];
   private platform: Platform | null = null;
   private readonly listeners = new Set<() => void>();
+  private readonly services: HostServices;
 
   constructor(
     private readonly root: HTMLElement,
-    private readonly loader: PageLoader,
+    loader: PageLoader,
     /** What the pages' request services send through. */
-    private readonly fetchImpl?: typeof fetch,
-  ) {}
+    fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+    foresee?: Foresight,
+  ) {
+    this.services = { loader, fetch: fetchImpl, early: new EarlyAnswers(fetchImpl), foresee };
+  }
 
   /** The windows need the platform that contains them; it is handed over once it is complete. */
   attach(platform: Platform): void {
@@ -70,7 +75,7 @@ export class WebWindows implements Windows {
       name,
       page,
       element,
-      host: new PageHost(element, name, this.platform, this.loader, "window", this.fetchImpl),
+      host: new PageHost(element, name, this.platform, this.services, "window"),
       focusBefore: document.activeElement,
     };
     this.stack.push(window);
