@@ -207,8 +207,8 @@ describe("the demo goods of a large catalogue", () => {
 describe.skipIf(testEngine !== "postgres")(
   "the demo shop on PostgreSQL (needs PostgreSQL: TEST_DATABASE_URL)",
   () => {
-    /** Salted on every seed, on either engine. */
-    const RANDOM_COLUMNS = new Set(["password_hash"]);
+    /** Salted on every seed, or the moment a migration ran, on either engine. */
+    const RANDOM_COLUMNS = new Set(["password_hash", "applied_at"]);
 
     async function contents(db: ShopDatabase["db"], table: string): Promise<string[]> {
       const rows = await runStatement(db, `SELECT * FROM ${table}`);
