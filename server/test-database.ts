@@ -42,9 +42,9 @@ export function testDatabaseSettings(env: NodeJS.ProcessEnv = process.env): Test
   const url = env.TEST_DATABASE_URL?.trim();
   if (!url) return undefined;
   const prefix = env.TEST_DATABASE_PREFIX?.trim() || DEFAULT_PREFIX;
-  if (!/^[a-z][a-z0-9_]{0,30}$/.test(prefix))
+  if (!/^[a-z][a-z0-9_]{0,19}$/.test(prefix))
     throw new Error(
-      `TEST_DATABASE_PREFIX: not a lower-case name of up to 31 letters, digits and _: ${prefix}`,
+      `TEST_DATABASE_PREFIX: not a lower-case name of up to 20 letters, digits and _ (database names have room for 63): ${prefix}`,
     );
   return { url, prefix };
 }
