@@ -1,15 +1,19 @@
 // Everything `npm test` checks, in the order a fault is cheapest to find: types, lint, the unit and
-// server tests, the build, then the browser journeys against that build. Every step runs even when
-// an earlier one failed, so one run shows every fault; the last line is the total.
+// server tests, the server tests again on PostgreSQL (when TEST_DATABASE_URL names a server; in CI it
+// must), the build, then the browser journeys against that build. Every step runs even when an earlier
+// one failed, so one run shows every fault; the last line is the total.
 import { spawn } from "node:child_process";
 import { mkdir, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 
 const REPORT_DIR = ".tmp/test-reports";
 
-function run(command, args) {
+/** The environment without the PostgreSQL server of the tests: every step but one runs on SQLite. */
+const { TEST_DATABASE_URL: testDatabaseUrl, ...sqliteEnv } = process.env;
+
+function run(command, args, env = sqliteEnv) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { stdio: ["ignore", "inherit", "inherit"] });
+    const child = spawn(command, args, { stdio: ["ignore", "inherit", "inherit"], env });
     child.on("error", (error) => {
       console.error(`test-all: could not start ${command}: ${error.message}`);
       resolve(1);
@@ -44,18 +48,22 @@ function commandStep(command, args) {
   };
 }
 
-function vitestStep(name, extraArgs) {
+function vitestStep(name, extraArgs, env = sqliteEnv) {
   return async () => {
     const reportFile = join(REPORT_DIR, `${name}.json`);
     await rm(reportFile, { force: true });
-    const code = await run("npx", [
-      "vitest",
-      "run",
-      ...extraArgs,
-      "--reporter=default",
-      "--reporter=json",
-      `--outputFile.json=${reportFile}`,
-    ]);
+    const code = await run(
+      "npx",
+      [
+        "vitest",
+        "run",
+        ...extraArgs,
+        "--reporter=default",
+        "--reporter=json",
+        `--outputFile.json=${reportFile}`,
+      ],
+      env,
+    );
     const report = await readReport(reportFile);
     const counts = report ? countReport(report) : { passed: 0, failed: 0 };
     // A run that failed without a failed test (no test files, a config error, an unhandled error
@@ -65,10 +73,30 @@ function vitestStep(name, extraArgs) {
   };
 }
 
+// Locally the PostgreSQL run is skipped without a server (scripts/test-postgres.sh starts one); in CI
+// a missing server is a failure, never a silent skip.
+function postgresStep() {
+  if (testDatabaseUrl) {
+    return vitestStep("server-postgres", ["--project", "server"], {
+      ...sqliteEnv,
+      TEST_DATABASE_URL: testDatabaseUrl,
+    });
+  }
+  return async () => {
+    if (process.env.CI === "true") {
+      console.error("server tests on PostgreSQL: TEST_DATABASE_URL not set, and CI must run them");
+      return { ok: false, passed: 0, failed: 1 };
+    }
+    console.log("server tests on PostgreSQL skipped: TEST_DATABASE_URL not set");
+    return { ok: true, passed: 0, failed: 0 };
+  };
+}
+
 const steps = [
   ["typecheck", commandStep("npm", ["run", "typecheck"])],
   ["lint", commandStep("npm", ["run", "lint"])],
   ["unit and server tests", vitestStep("unit", [])],
+  ["server tests on PostgreSQL", postgresStep()],
   ["build", commandStep("npm", ["run", "build"])],
   ["chromium", commandStep("node", ["scripts/ensure-chromium.mjs"])],
   ["journeys", vitestStep("e2e", ["--config", "e2e/vitest.config.ts"])],

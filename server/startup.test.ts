@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { scratchFolder } from "./test-app.ts";
-import { newTestDatabase, testDatabaseSettings } from "./test-database.ts";
+import { newTestDatabase, type TestDatabase, testDatabaseSettings } from "./test-database.ts";
 
 const testServer = testDatabaseSettings();
 
@@ -16,8 +16,10 @@ const HANG_GUARD_MS = 20_000;
 const SPAWN_TEST_LIMIT_MS = 30_000;
 
 const cleanups: (() => void)[] = [];
-afterEach(() => {
+const databases: TestDatabase[] = [];
+afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) cleanup();
+  for (const database of databases.splice(0)) await database.drop();
 });
 
 function scratch(): string {
@@ -119,8 +121,16 @@ function expectOneClearLine(ended: Ended, naming: string): void {
   expect(ended.stderr).not.toMatch(/^\s+at /m);
 }
 
+/** Settings for a new database of the run's engine: a file in a new folder, or a PostgreSQL clone. */
+async function shopDatabase(): Promise<Record<string, string>> {
+  if (!testServer) return { DB_FILE: join(scratch(), "shop.sqlite") };
+  const database = await newTestDatabase(scratch(), { goods: 20 });
+  databases.push(database);
+  return database.env;
+}
+
 describe("starting the server", { timeout: SPAWN_TEST_LIMIT_MS }, () => {
-  it.each([
+  it.skipIf(testServer !== undefined).each([
     ["a folder that cannot be made", () => "/proc/korvessa-none/shop.sqlite"],
     [
       "a file that is no database",
@@ -138,7 +148,7 @@ describe("starting the server", { timeout: SPAWN_TEST_LIMIT_MS }, () => {
         return dir;
       },
     ],
-  ])("ends with one line naming the database for %s", async (_case, dbFile) => {
+  ])("ends with one line naming the database file for %s (SQLite only)", async (_case, dbFile) => {
     const file = dbFile();
     const ended = await startServer({ DB_FILE: file, PORT: String(await freePort()) }).ended;
     expectOneClearLine(ended, file);
@@ -217,7 +227,7 @@ describe("starting the server", { timeout: SPAWN_TEST_LIMIT_MS }, () => {
     cleanups.push(() => taken.close());
     const port = String((taken.address() as { port: number }).port);
     const ended = await startServer({
-      DB_FILE: join(scratch(), "shop.sqlite"),
+      ...(await shopDatabase()),
       PORT: port,
       SEED_GOODS: "20",
     }).ended;
@@ -226,7 +236,7 @@ describe("starting the server", { timeout: SPAWN_TEST_LIMIT_MS }, () => {
 
   it.each(["SIGINT", "SIGTERM"] as const)("stops on %s", async (signal) => {
     const run = startServer({
-      DB_FILE: join(scratch(), "shop.sqlite"),
+      ...(await shopDatabase()),
       PORT: String(await freePort()),
       SEED_GOODS: "20",
     });
@@ -238,7 +248,7 @@ describe("starting the server", { timeout: SPAWN_TEST_LIMIT_MS }, () => {
   it("stops the server, leaving no process behind, when npm that started it is stopped", async () => {
     const port = await freePort();
     const run = launch("npm", ["run", "--silent", "serve"], {
-      DB_FILE: join(scratch(), "shop.sqlite"),
+      ...(await shopDatabase()),
       PORT: String(port),
       SEED_GOODS: "20",
     });

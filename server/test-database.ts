@@ -7,7 +7,7 @@ import { CompiledQuery, type Kysely } from "kysely";
 import pg from "pg";
 import { type DatabaseLocation, openDatabase, type ShopDatabase } from "./db/database.ts";
 import { type Engine, engineOf } from "./db/engine.ts";
-import { migrate } from "./db/migrate.ts";
+import { loadMigrations, MIGRATIONS_DIR, migrate } from "./db/migrate.ts";
 import type { ShopSchema } from "./db/schema.ts";
 import { prepareDatabase } from "./db/setup.ts";
 
@@ -42,9 +42,9 @@ export function testDatabaseSettings(env: NodeJS.ProcessEnv = process.env): Test
   const url = env.TEST_DATABASE_URL?.trim();
   if (!url) return undefined;
   const prefix = env.TEST_DATABASE_PREFIX?.trim() || DEFAULT_PREFIX;
-  if (!/^[a-z][a-z0-9_]{0,30}$/.test(prefix))
+  if (!/^[a-z][a-z0-9_]{0,19}$/.test(prefix))
     throw new Error(
-      `TEST_DATABASE_PREFIX: not a lower-case name of up to 31 letters, digits and _: ${prefix}`,
+      `TEST_DATABASE_PREFIX: not a lower-case name of up to 20 letters, digits and _ (database names have room for 63): ${prefix}`,
     );
   return { url, prefix };
 }
@@ -208,8 +208,11 @@ export interface TestShop {
   close(): Promise<void>;
 }
 
-/** A migrated database with nothing in it yet, on the engine of the run, for tests of the seed and the schema. */
-export async function emptyTestShop(): Promise<TestShop> {
+/**
+ * A migrated database with nothing in it yet, on the engine of the run, for tests of the seed and the
+ * schema; with `before`, migrated only up to the migration of that number, as a shop of an older version.
+ */
+export async function emptyTestShop(before?: number): Promise<TestShop> {
   const folder = scratchFolder();
   const database = await newTestDatabase(folder.dir, "empty");
   const shop = openDatabase(database.location);
@@ -219,7 +222,11 @@ export async function emptyTestShop(): Promise<TestShop> {
     folder.remove();
   };
   try {
-    await migrate(shop);
+    const migrations = loadMigrations(MIGRATIONS_DIR[shop.engine]);
+    await migrate(
+      shop,
+      migrations.filter((migration) => before === undefined || migration.version < before),
+    );
   } catch (error) {
     await close();
     throw error;
@@ -256,4 +263,11 @@ export async function runStatement(
   const numbered = engineOf(db) === "postgres" ? text.replace(/\?/g, () => `$${++position}`) : text;
   const result = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(numbered, values));
   return result.rows;
+}
+
+/** Runs the statements of a test's fixture, one per line that ends with ";", one after the other. */
+export async function runStatements(db: Kysely<ShopSchema>, text: string): Promise<void> {
+  for (const statement of text.split(/;\s*$/m)) {
+    if (statement.trim() !== "") await runStatement(db, statement);
+  }
 }

@@ -1,6 +1,6 @@
-import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { loadMigrations, migrateSqlite } from "./migrate.ts";
+import { emptyTestShop, runStatement, runStatements } from "../test-database.ts";
+import { migrate } from "./migrate.ts";
 
 /** A shop from before the list tables: two levels of categories and three goods, one off sale. */
 const EARLIER_SHOP = `
@@ -14,21 +14,16 @@ const EARLIER_SHOP = `
 `;
 
 describe("the migration that adds the list tables", () => {
-  it("files the goods already in a shop under every list and search they belong to", () => {
-    const sqlite = new Database(":memory:");
-    const migrations = loadMigrations();
-    migrateSqlite(
-      sqlite,
-      migrations.filter((migration) => migration.version < 4),
-    );
-    sqlite.exec(EARLIER_SHOP);
-    migrateSqlite(sqlite, migrations);
+  it("files the goods already in a shop under every list and search they belong to", async () => {
+    const earlier = await emptyTestShop(4);
+    const { db } = earlier.shop;
+    await runStatements(db, EARLIER_SHOP);
+    await migrate(earlier.shop);
 
-    const listing = sqlite
-      .prepare(
-        "SELECT scope_kind, scope_id, goods_id FROM goods_listing ORDER BY scope_kind, scope_id, goods_id",
-      )
-      .all();
+    const listing = await runStatement(
+      db,
+      "SELECT scope_kind, scope_id, goods_id FROM goods_listing ORDER BY scope_kind, scope_id, goods_id",
+    );
     expect(listing).toEqual([
       { scope_kind: 1, scope_id: 0, goods_id: 10 },
       { scope_kind: 1, scope_id: 0, goods_id: 11 },
@@ -38,15 +33,19 @@ describe("the migration that adds the list tables", () => {
       { scope_kind: 1, scope_id: 2, goods_id: 11 },
       { scope_kind: 2, scope_id: 5, goods_id: 10 },
     ]);
-    expect(sqlite.prepare("SELECT goods_id, search_text FROM goods_search ORDER BY goods_id").all()).toEqual([
+    expect(
+      await runStatement(db, "SELECT goods_id, search_text FROM goods_search ORDER BY goods_id"),
+    ).toEqual([
       { goods_id: 10, search_text: "云栖窖 窖藏 500ml 酱香" },
       { goods_id: 11, search_text: "无名 老酒 " },
     ]);
-    const pairsOf10 = sqlite
-      .prepare("SELECT pair FROM goods_search_pairs WHERE goods_id = 10 ORDER BY pair")
-      .pluck()
-      .all();
-    expect(pairsOf10).toEqual(["00", "0m", "50", "ml", "云栖", "栖窖", "窖藏", "酱香"].sort());
-    sqlite.close();
+    const pairsOf10 = await runStatement(
+      db,
+      "SELECT pair FROM goods_search_pairs WHERE goods_id = 10 ORDER BY pair",
+    );
+    expect(pairsOf10.map((row) => row.pair)).toEqual(
+      ["00", "0m", "50", "ml", "云栖", "栖窖", "窖藏", "酱香"].sort(),
+    );
+    await earlier.close();
   });
 });

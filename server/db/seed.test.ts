@@ -1,6 +1,8 @@
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { emptyTestShop, type TestShop } from "../test-database.ts";
-import type { ShopDatabase } from "./database.ts";
+import { emptyTestShop, runStatement, scratchFolder, type TestShop, testEngine } from "../test-database.ts";
+import { openSqlite, type ShopDatabase } from "./database.ts";
+import { migrate } from "./migrate.ts";
 import { Prng } from "./prng.ts";
 import { demoGoods, type Leaf, seed } from "./seed.ts";
 import { BRANDS, CATEGORY_TREE, KIND_WORDS } from "./seed-catalogue.ts";
@@ -201,3 +203,37 @@ describe("the demo goods of a large catalogue", () => {
     expect(count).toBe(100_000);
   });
 });
+
+describe.skipIf(testEngine !== "postgres")(
+  "the demo shop on PostgreSQL (needs PostgreSQL: TEST_DATABASE_URL)",
+  () => {
+    /** Salted on every seed, or the moment a migration ran, on either engine. */
+    const RANDOM_COLUMNS = new Set(["password_hash", "applied_at"]);
+
+    async function contents(db: ShopDatabase["db"], table: string): Promise<string[]> {
+      const rows = await runStatement(db, `SELECT * FROM ${table}`);
+      return rows
+        .map((row) => JSON.stringify(Object.entries(row).filter(([column]) => !RANDOM_COLUMNS.has(column))))
+        .sort();
+    }
+
+    it("is the one seeded on SQLite, row for row, in every table", async () => {
+      const postgres = await freshShop(60);
+      const folder = scratchFolder();
+      const sqlite = openSqlite(join(folder.dir, "shop.sqlite"));
+      try {
+        await migrate(sqlite);
+        await seed(sqlite, { now: NOW, goods: 60 });
+        const tables = (await postgres.shop.db.introspection.getTables()).map((table) => table.name).sort();
+        expect(tables.length).toBeGreaterThan(40);
+        for (const table of tables) {
+          expect(await contents(postgres.shop.db, table), table).toEqual(await contents(sqlite.db, table));
+        }
+      } finally {
+        await sqlite.close();
+        folder.remove();
+        await postgres.close();
+      }
+    });
+  },
+);

@@ -87,10 +87,6 @@ export interface Leaf {
   kind: DrinkKind;
 }
 
-export async function isSeeded(shop: ShopDatabase): Promise<boolean> {
-  return holdsDemoShop(shop.db);
-}
-
 /** Whether the demo shop was built into this database (or the transaction's view of it). */
 export async function holdsDemoShop(db: Kysely<ShopSchema>): Promise<boolean> {
   const row = await db
