@@ -108,8 +108,12 @@ export function sharedRequestStore(counts: SharedRequestCounts): FastifyRateLimi
       callback(null, counts.count(windowKey(this.#limit, key), timeWindow));
     }
 
-    child(routeOptions: { method: string | string[]; url: string }): FastifyRateLimitStore {
-      return new SharedRequestStore(undefined, `requests ${String(routeOptions.method)} ${routeOptions.url}`);
+    child(routeOptions: Parameters<FastifyRateLimitStore["child"]>[0]): FastifyRateLimitStore {
+      // Typed as the route's options, but the plugin passes the route's merged limit settings, with
+      // the route itself under `routeInfo`.
+      const route = (routeOptions as unknown as { routeInfo?: { method?: unknown; url?: unknown } })
+        .routeInfo;
+      return new SharedRequestStore(undefined, `requests ${String(route?.method)} ${String(route?.url)}`);
     }
   }
   return SharedRequestStore;
