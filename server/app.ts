@@ -10,7 +10,7 @@ import { prepareDatabase } from "./db/setup.ts";
 import { requestForLog } from "./lib/log-redaction.ts";
 import { type PushSender, sendPush } from "./lib/push-sender.ts";
 import { type Clock, LimitWindows } from "./lib/rate-limiter.ts";
-import { SharedRequestCounts, sharedRequestStore } from "./lib/request-rate-store.ts";
+import { type FlushTimer, SharedRequestCounts, sharedRequestStore } from "./lib/request-rate-store.ts";
 import { DemoSmsGateway } from "./lib/sms-gateway.ts";
 import type { RepeatingTimer } from "./lib/view-counts.ts";
 import { installCrossSiteGuard } from "./plugins/cross-site.ts";
@@ -64,7 +64,7 @@ export interface BuildAppOptions {
   /** When the counted goods views are written to the database; tests tick it by hand. */
   viewTimer?: RepeatingTimer;
   /** When the counted requests are added to the shared request rate limit; tests tick it by hand. */
-  requestCountTimer?: RepeatingTimer;
+  requestCountTimer?: FlushTimer;
   /** How long a connection may take over its parts; tests shorten them. */
   timeouts?: Partial<ConnectionTimeouts>;
   /** How the development sender reaches the push services; tests stand in for them. */

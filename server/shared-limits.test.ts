@@ -1,11 +1,13 @@
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppMode, buildApp } from "./app.ts";
+import { type AppMode, buildApp, RATE_LIMIT } from "./app.ts";
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from "./db/seed-accounts.ts";
+import type { FlushTimer } from "./lib/request-rate-store.ts";
 import { ACCOUNT_LIMITS, ACCOUNT_TEXTS } from "./routes/account.ts";
 import { Shopper } from "./routes/account-test-client.ts";
-import { startTestApp, type TestApp } from "./test-app.ts";
+import { scratchFolder, startTestApp, type TestApp } from "./test-app.ts";
 
 const START_MS = Date.UTC(2026, 11, 1, 8, 0, 0);
 const running: { close(): Promise<void> }[] = [];
@@ -89,5 +91,48 @@ describe("limits shared by the server instances on one database", () => {
     } finally {
       sqlite.close();
     }
+  });
+});
+
+describe("the request rate limit shared by the server instances", () => {
+  it("refuses an address on one instance once its requests through both reach the limit, and after a restart", async () => {
+    const folder = scratchFolder();
+    running.push({ close: async () => folder.remove() });
+    const flushes: (() => Promise<void>)[] = [];
+    const requestCountTimer: FlushTimer = (_ms, flush) => {
+      flushes.push(flush);
+      return () => undefined;
+    };
+    const start = async () => {
+      const app = await buildApp({
+        dbFile: join(folder.dir, "shop.sqlite"),
+        distDir: folder.dir,
+        mode: "development",
+        requestCountTimer,
+      });
+      running.push(app);
+      return app;
+    };
+    /** Every instance writes its counts, then reads the others' with a second round. */
+    const flushAll = async () => {
+      for (let round = 0; round < 2; round += 1) for (const flush of flushes) await flush();
+    };
+    const status = async (app: FastifyInstance) =>
+      (await app.inject("/json/getIndex.php?first=Y")).statusCode;
+    const a = await start();
+    const b = await start();
+    for (let request = 0; request < RATE_LIMIT.max - 1; request += 1) expect(await status(a)).toBe(200);
+    await flushAll();
+    expect(await status(b)).toBe(200);
+    await flushAll();
+    expect(await status(b)).toBe(429);
+    // A restart keeps the count: the closing instance writes its last requests, and the new one
+    // refuses once it has read the count with its first flush.
+    running.splice(running.indexOf(b), 1);
+    await b.close();
+    const restarted = await start();
+    expect(await status(restarted)).toBe(200);
+    await flushAll();
+    expect(await status(restarted)).toBe(429);
   });
 });

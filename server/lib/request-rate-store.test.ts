@@ -6,8 +6,12 @@ import { openDatabase, type ShopDatabase } from "../db/database.ts";
 import { migrate } from "../db/migrate.ts";
 import type { ShopSchema } from "../db/schema.ts";
 import { LimitWindows, type WindowCount } from "./rate-limiter.ts";
-import { FLUSH_EVERY_MS, SharedRequestCounts, sharedRequestStore } from "./request-rate-store.ts";
-import type { RepeatingTimer } from "./view-counts.ts";
+import {
+  FLUSH_EVERY_MS,
+  type FlushTimer,
+  SharedRequestCounts,
+  sharedRequestStore,
+} from "./request-rate-store.ts";
 
 const opened: { close(): Promise<void> }[] = [];
 afterEach(async () => {
@@ -24,7 +28,7 @@ function limitDatabase(): ShopDatabase {
 /** A timer that only the test ticks; it tells the interval it was asked for. */
 function handTimer() {
   const hand = { intervalMs: 0, stopped: false };
-  const timer: RepeatingTimer = (ms) => {
+  const timer: FlushTimer = (ms) => {
     hand.intervalMs = ms;
     return () => {
       hand.stopped = true;

@@ -1,6 +1,9 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import { type LimitWindows, type WindowCount, windowKey } from "./rate-limiter.ts";
-import { intervalTimer, type RepeatingTimer } from "./view-counts.ts";
+import { intervalTimer } from "./view-counts.ts";
+
+/** Calls `flush` every `ms` until stopped; tests call it by hand and wait for it. */
+export type FlushTimer = (ms: number, flush: () => Promise<void>) => () => void;
 
 /** How often an instance adds its requests to the shared count; each instance may overshoot by this much. */
 export const FLUSH_EVERY_MS = 1000;
@@ -21,10 +24,10 @@ export class SharedRequestCounts {
   readonly #stopTimer: () => void;
   #flushing: Promise<void> | undefined;
 
-  constructor(windows: LimitWindows, timer: RepeatingTimer = intervalTimer) {
+  constructor(windows: LimitWindows, timer: FlushTimer = intervalTimer) {
     this.#windows = windows;
     // A failed flush keeps its requests in memory; the next tick tries them again.
-    this.#stopTimer = timer(FLUSH_EVERY_MS, () => void this.flush().catch(() => undefined));
+    this.#stopTimer = timer(FLUSH_EVERY_MS, () => this.flush().catch(() => undefined));
   }
 
   /** Counts one request of the key; answers its count in the window and the milliseconds left of it. */
