@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase, type ShopDatabase } from "../db/database.ts";
-import { migrate } from "../db/migrate.ts";
+import type { ShopDatabase } from "../db/database.ts";
+import { migratedTestDatabase } from "../db/migrated-test-database.ts";
 import { LimitWindows, SWEEP_EVERY_MS, WindowCounter, windowKey } from "./rate-limiter.ts";
 
 const opened: ShopDatabase[] = [];
@@ -10,8 +10,7 @@ afterEach(async () => {
 
 /** Migrated, empty: the windows need their table and nothing else. */
 function limitDatabase(): ShopDatabase {
-  const shop = openDatabase(":memory:");
-  migrate(shop.sqlite);
+  const shop = migratedTestDatabase();
   opened.push(shop);
   return shop;
 }

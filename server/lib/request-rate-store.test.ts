@@ -2,8 +2,8 @@ import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase, type ShopDatabase } from "../db/database.ts";
-import { migrate } from "../db/migrate.ts";
+import type { ShopDatabase } from "../db/database.ts";
+import { migratedTestDatabase } from "../db/migrated-test-database.ts";
 import type { ShopSchema } from "../db/schema.ts";
 import { LimitWindows, type WindowCount } from "./rate-limiter.ts";
 import {
@@ -19,8 +19,7 @@ afterEach(async () => {
 });
 
 function limitDatabase(): ShopDatabase {
-  const shop = openDatabase(":memory:");
-  migrate(shop.sqlite);
+  const shop = migratedTestDatabase();
   opened.push(shop);
   return shop;
 }
