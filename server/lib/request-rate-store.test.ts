@@ -9,6 +9,7 @@ import { LimitWindows, type WindowCount } from "./rate-limiter.ts";
 import {
   FLUSH_EVERY_MS,
   type FlushTimer,
+  KEYS_PER_WRITE,
   SharedRequestCounts,
   sharedRequestStore,
 } from "./request-rate-store.ts";
@@ -88,6 +89,20 @@ describe("request counts shared through the database", () => {
     expect(second.counts.count("k", 10_000).current).toBe(1);
     await second.counts.flush();
     expect(second.counts.count("k", 10_000).current).toBe(4);
+  });
+
+  it("writes many keys in several statements, each key once", async () => {
+    const { db } = limitDatabase();
+    const a = instance(db, () => 0);
+    const keys = KEYS_PER_WRITE * 2 + 1;
+    for (let key = 0; key < keys; key += 1) a.counts.count(`k${key}`, 10_000);
+    a.counts.count("k0", 10_000);
+    await a.counts.flush();
+    const stored = await db
+      .selectFrom("limit_windows")
+      .select((eb) => [eb.fn.countAll<number>().as("keys"), eb.fn.sum<number>("hits").as("hits")])
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({ keys, hits: keys + 1 });
   });
 
   it("keeps the requests of a flush that failed and writes them with the next", async () => {

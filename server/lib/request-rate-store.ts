@@ -8,10 +8,13 @@ export type FlushTimer = (ms: number, flush: () => Promise<void>) => () => void;
 /** How often an instance adds its requests to the shared count; each instance may overshoot by this much. */
 export const FLUSH_EVERY_MS = 1000;
 
+/** Keys per statement, well below what either engine takes in parameters of one statement. */
+export const KEYS_PER_WRITE = 1000;
+
 /**
  * The request rate limit's counts, shared by the server instances through the database. Every request
  * is counted here in memory and answered from the shared count as of the last flush plus this
- * instance's requests since; once a second the new requests go to the database in one statement. A
+ * instance's requests since; once a second the new requests go to the database, a thousand keys a statement. A
  * key may so get up to one second's requests per instance past its limit before every instance sees
  * it: the price of not writing to the database on every request.
  */
@@ -69,11 +72,16 @@ export class SharedRequestCounts {
       byWindow.set(windowMs, group);
     }
     this.#unwritten.clear();
-    const left = [...byWindow];
+    const left: [number, { key: string; hits: number }[]][] = [];
+    for (const [windowMs, events] of byWindow) {
+      // Keys in one order everywhere, so that two instances' writes cannot wait on each other.
+      events.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      for (let start = 0; start < events.length; start += KEYS_PER_WRITE) {
+        left.push([windowMs, events.slice(start, start + KEYS_PER_WRITE)]);
+      }
+    }
     for (let next = left[0]; next; next = left[0]) {
       const [windowMs, events] = next;
-      // Keys in one order everywhere, so that two instances' batches cannot wait on each other.
-      events.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
       let counts: Map<string, WindowCount>;
       try {
         counts = await this.#windows.add(events, windowMs);
