@@ -1,18 +1,14 @@
-import { randomBytes } from "node:crypto";
-import { join } from "node:path";
-import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_USER } from "./db/seed-accounts.ts";
+import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from "./db/seed-accounts.ts";
 import { SESSION_COOKIE } from "./plugins/session.ts";
 import { ACCOUNT_LIMITS, ACCOUNT_TEXTS } from "./routes/account.ts";
 import { CART_TEXTS, SIGN_IN_ERROR } from "./routes/cart.ts";
 import { SIGN_IN_AGAIN_CODE } from "./routes/identity.ts";
 import { type ServerProcess, startServerProcess } from "./server-process.ts";
-import { scratchFolder } from "./test-app.ts";
+import { newTestDatabase, scratchFolder, type TestDatabase, testEngine } from "./test-database.ts";
 
-const DEMO_PASSWORD = "two-instances-demo";
 /** Enough goods for the demo shop's own; seeding more only slows the start. */
-const SEED_GOODS = "200";
+const SEED_GOODS = 200;
 /** A goods item without attributes to choose, so that its cart line is `spec: []`. */
 const PLAIN_GOODS_ID = 5;
 const CONCURRENT = 20;
@@ -94,178 +90,117 @@ function newBrowser(): Browser {
   return new Browser(`10.${(addresses >> 16) & 255}.${(addresses >> 8) & 255}.${addresses & 255}`);
 }
 
-interface InstanceDatabase {
-  env: Record<string, string>;
-  drop(): Promise<void>;
-}
+describe(`two server instances on one ${testEngine} database`, () => {
+  let database: TestDatabase;
+  let folder: { remove(): void };
+  let a: ServerProcess;
+  let b: ServerProcess;
+  const both = (index: number) => (index % 2 === 0 ? a : b);
 
-function sqliteDatabase(): InstanceDatabase {
-  const folder = scratchFolder();
-  return { env: { DB_FILE: join(folder.dir, "shop.sqlite") }, drop: async () => folder.remove() };
-}
+  beforeAll(async () => {
+    const scratch = scratchFolder();
+    folder = scratch;
+    // On PostgreSQL a clone of the seeded template; on SQLite a new file that the first instance seeds.
+    database = await newTestDatabase(scratch.dir, { goods: SEED_GOODS });
+    const env = {
+      ...database.env,
+      NODE_ENV: "test",
+      TRUST_PROXY: "127.0.0.1",
+      SEED_GOODS: String(SEED_GOODS),
+    };
+    // One after the other: the first migrates and seeds the new database, the second finds it ready.
+    a = await startServerProcess(env);
+    b = await startServerProcess(env);
+  }, 120_000);
 
-/** A database of its own on the PostgreSQL server of `TEST_DATABASE_URL`, dropped afterwards. */
-async function postgresDatabase(serverUrl: string): Promise<InstanceDatabase> {
-  const name = `korvessa_instances_${randomBytes(6).toString("hex")}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await database?.drop();
+    folder?.remove();
+  }, 60_000);
+
+  it("keeps a shopper's session on both: login on one, cart on the other, logout on the first", async () => {
+    const shopper = newBrowser();
+    const login = await shopper.login(a, DEMO_USER.mobilePhone, DEFAULT_DEMO_PASSWORD);
+    expect(login.json.code).toBe(1);
+    const userid = String((login.json.info as { user_id: number }).user_id);
+    expect((await shopper.addToCart(b, userid, 2)).json).toMatchObject({
+      error: 0,
+      message: CART_TEXTS.added,
+    });
+    expect(await shopper.plainGoodsInCart(a, userid)).toEqual({ lines: 1, number: 2 });
+    expect((await shopper.call(a, "POST", "/json/user.php", { act: "signout" })).json.code).toBe(1);
+
+    const info = await shopper.call(b, "POST", "/json/user.php", { act: "getinfo", user_id: userid });
+    expect(info.json).toEqual({ code: SIGN_IN_AGAIN_CODE, info: ACCOUNT_TEXTS.signInAgain });
+    expect((await shopper.addToCart(b, userid)).json).toMatchObject({ error: SIGN_IN_ERROR });
+  });
+
+  it(`puts ${CONCURRENT} add-to-cart requests sent together to both into one line, none lost`, async () => {
+    const shopper = newBrowser();
+    // A guest's cart: the first answer gives the session that every later request carries.
+    expect((await shopper.addToCart(a, "0")).json).toMatchObject({ error: 0 });
+    const answers = await Promise.all(
+      Array.from({ length: CONCURRENT }, (_, index) => shopper.addToCart(both(index), "0")),
+    );
+    const added = answers.filter((answer) => answer.json.error === 0).length;
+    // All of them go in unless the stock runs out; then the rest are refused for it, as on one instance.
+    for (const answer of answers) {
+      if (answer.json.error !== 0)
+        expect(answer.json, JSON.stringify(answers.map((x) => x.json))).toMatchObject({
+          message: CART_TEXTS.stock,
+        });
     }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    env: { DATABASE_URL: url.toString() },
-    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-  };
-}
-
-const postgresUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;
-const inCi = process.env.CI === "true";
-
-const ENGINES = [
-  { engine: "SQLite", open: async () => sqliteDatabase(), available: true },
-  {
-    engine: "PostgreSQL",
-    open: () => postgresDatabase(postgresUrl ?? ""),
-    available: postgresUrl !== undefined,
-  },
-] as const;
-
-if (inCi && postgresUrl === undefined) {
-  describe("two server instances on one PostgreSQL database", () => {
-    it("needs TEST_DATABASE_URL in CI, where the server tests run on both engines", () => {
-      expect.fail("CI=true but TEST_DATABASE_URL is not set: no PostgreSQL to run the two instances on");
-    });
+    expect(added).toBeGreaterThan(0);
+    expect(await shopper.plainGoodsInCart(b, "0")).toEqual({ lines: 1, number: added + 1 });
   });
-}
 
-for (const { engine, open, available } of ENGINES) {
-  const title = available
-    ? `two server instances on one ${engine} database`
-    : `two server instances on one ${engine} database: skipped, no PostgreSQL configured (set TEST_DATABASE_URL)`;
-  describe.skipIf(!available)(title, () => {
-    let database: InstanceDatabase;
-    const instances: ServerProcess[] = [];
-    const [a, b] = [0, 1].map(
-      (index): ServerProcess => ({
-        get baseUrl() {
-          const instance = instances[index];
-          if (!instance) throw new Error("the instances did not start");
-          return instance.baseUrl;
-        },
-        stop: async () => instances[index]?.stop(),
-      }),
-    ) as [ServerProcess, ServerProcess];
-    const both = (index: number) => (index % 2 === 0 ? a : b);
+  it(`makes one account of ${CONCURRENT} registrations of one phone sent together to both`, async () => {
+    const mobile = "13900004242";
+    const asker = newBrowser();
+    expect((await asker.call(a, "POST", "/mobile/sms.php?step=getverifycode", { mobile })).json.error).toBe(
+      0,
+    );
+    // The code sent through one instance is in the outbox read through the other.
+    const outbox = await asker.call(b, "GET", `/dev/sms-outbox?mobile=${mobile}`);
+    const messages = outbox.json.messages as { text: string }[];
+    const code = /\d{6}/.exec(messages.at(-1)?.text ?? "")?.[0] ?? "";
+    expect(code).toMatch(/^\d{6}$/);
 
-    beforeAll(async () => {
-      database = await open();
-      const env = {
-        ...database.env,
-        NODE_ENV: "test",
-        TRUST_PROXY: "127.0.0.1",
-        DEMO_PASSWORD,
-        SEED_GOODS,
-      };
-      // One after the other: the first migrates and seeds the new database, the second finds it ready.
-      instances.push(await startServerProcess(env));
-      instances.push(await startServerProcess(env));
-    }, 120_000);
-
-    afterAll(async () => {
-      await Promise.all(instances.map((instance) => instance.stop()));
-      await database?.drop();
-    }, 60_000);
-
-    it("keeps a shopper's session on both: login on one, cart on the other, logout on the first", async () => {
-      const shopper = newBrowser();
-      const login = await shopper.login(a, DEMO_USER.mobilePhone, DEMO_PASSWORD);
-      expect(login.json.code).toBe(1);
-      const userid = String((login.json.info as { user_id: number }).user_id);
-      expect((await shopper.addToCart(b, userid, 2)).json).toMatchObject({
-        error: 0,
-        message: CART_TEXTS.added,
-      });
-      expect(await shopper.plainGoodsInCart(a, userid)).toEqual({ lines: 1, number: 2 });
-      expect((await shopper.call(a, "POST", "/json/user.php", { act: "signout" })).json.code).toBe(1);
-
-      const info = await shopper.call(b, "POST", "/json/user.php", { act: "getinfo", user_id: userid });
-      expect(info.json).toEqual({ code: SIGN_IN_AGAIN_CODE, info: ACCOUNT_TEXTS.signInAgain });
-      expect((await shopper.addToCart(b, userid)).json).toMatchObject({ error: SIGN_IN_ERROR });
-    });
-
-    it(`puts ${CONCURRENT} add-to-cart requests sent together to both into one line, none lost`, async () => {
-      const shopper = newBrowser();
-      // A guest's cart: the first answer gives the session that every later request carries.
-      expect((await shopper.addToCart(a, "0")).json).toMatchObject({ error: 0 });
-      const answers = await Promise.all(
-        Array.from({ length: CONCURRENT }, (_, index) => shopper.addToCart(both(index), "0")),
-      );
-      const added = answers.filter((answer) => answer.json.error === 0).length;
-      // All of them go in unless the stock runs out; then the rest are refused for it, as on one instance.
-      for (const answer of answers) {
-        if (answer.json.error !== 0)
-          expect(answer.json, JSON.stringify(answers.map((x) => x.json))).toMatchObject({
-            message: CART_TEXTS.stock,
-          });
-      }
-      expect(added).toBeGreaterThan(0);
-      expect(await shopper.plainGoodsInCart(b, "0")).toEqual({ lines: 1, number: added + 1 });
-    });
-
-    it(`makes one account of ${CONCURRENT} registrations of one phone sent together to both`, async () => {
-      const mobile = "13900004242";
-      const asker = newBrowser();
-      expect((await asker.call(a, "POST", "/mobile/sms.php?step=getverifycode", { mobile })).json.error).toBe(
-        0,
-      );
-      // The code sent through one instance is in the outbox read through the other.
-      const outbox = await asker.call(b, "GET", `/dev/sms-outbox?mobile=${mobile}`);
-      const messages = outbox.json.messages as { text: string }[];
-      const code = /\d{6}/.exec(messages.at(-1)?.text ?? "")?.[0] ?? "";
-      expect(code).toMatch(/^\d{6}$/);
-
-      const answers = await Promise.all(
-        Array.from({ length: CONCURRENT }, (_, index) =>
-          newBrowser().call(both(index), "POST", "/json/reg.php", {
-            user: mobile,
-            pwd: `password-${index}`,
-            email: `${mobile}@korvessa.shop`,
-            sex: "0",
-            verifycode: code,
-          }),
-        ),
-      );
-      const made = answers.flatMap((answer, index) => (answer.json.code === 1 ? [index] : []));
-      expect(made).toHaveLength(1);
-      const refusals = new Set(
-        answers.filter((answer) => answer.json.code !== 1).map((answer) => answer.json.info),
-      );
-      for (const refusal of refusals)
-        expect([ACCOUNT_TEXTS.codeRefused, ACCOUNT_TEXTS.phoneTaken]).toContain(refusal);
-      // The one account is the one whose password was taken, on either instance.
-      for (const instance of [a, b]) {
-        expect((await newBrowser().login(instance, mobile, `password-${made[0]}`)).json.code).toBe(1);
-      }
-    });
-
-    it("counts an account's login tries through both instances", async () => {
-      const { max } = ACCOUNT_LIMITS.loginTriesPerAccount;
-      const mobile = DEMO_USER.mobilePhone;
-      for (let attempt = 0; attempt < max; attempt += 1) {
-        const answer = await newBrowser().login(both(attempt), mobile, "not-the-password");
-        expect(answer.json.info).toBe(ACCOUNT_TEXTS.loginRefused);
-      }
-      for (const instance of [a, b]) {
-        const answer = await newBrowser().login(instance, mobile, DEMO_PASSWORD);
-        expect(answer.json.info).toBe(ACCOUNT_TEXTS.tooManyTries);
-      }
-    });
+    const answers = await Promise.all(
+      Array.from({ length: CONCURRENT }, (_, index) =>
+        newBrowser().call(both(index), "POST", "/json/reg.php", {
+          user: mobile,
+          pwd: `password-${index}`,
+          email: `${mobile}@korvessa.shop`,
+          sex: "0",
+          verifycode: code,
+        }),
+      ),
+    );
+    const made = answers.flatMap((answer, index) => (answer.json.code === 1 ? [index] : []));
+    expect(made).toHaveLength(1);
+    const refusals = new Set(
+      answers.filter((answer) => answer.json.code !== 1).map((answer) => answer.json.info),
+    );
+    for (const refusal of refusals)
+      expect([ACCOUNT_TEXTS.codeRefused, ACCOUNT_TEXTS.phoneTaken]).toContain(refusal);
+    // The one account is the one whose password was taken, on either instance.
+    for (const instance of [a, b]) {
+      expect((await newBrowser().login(instance, mobile, `password-${made[0]}`)).json.code).toBe(1);
+    }
   });
-}
+
+  it("counts an account's login tries through both instances", async () => {
+    const { max } = ACCOUNT_LIMITS.loginTriesPerAccount;
+    const mobile = DEMO_USER.mobilePhone;
+    for (let attempt = 0; attempt < max; attempt += 1) {
+      const answer = await newBrowser().login(both(attempt), mobile, "not-the-password");
+      expect(answer.json.info).toBe(ACCOUNT_TEXTS.loginRefused);
+    }
+    for (const instance of [a, b]) {
+      const answer = await newBrowser().login(instance, mobile, DEFAULT_DEMO_PASSWORD);
+      expect(answer.json.info).toBe(ACCOUNT_TEXTS.tooManyTries);
+    }
+  });
+});

@@ -1,5 +1,3 @@
-import { join } from "node:path";
-import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppMode, buildApp, RATE_LIMIT } from "./app.ts";
@@ -7,7 +5,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from "./db/seed-accounts.ts";
 import type { FlushTimer } from "./lib/request-rate-store.ts";
 import { ACCOUNT_LIMITS, ACCOUNT_TEXTS } from "./routes/account.ts";
 import { Shopper } from "./routes/account-test-client.ts";
-import { scratchFolder, startTestApp, type TestApp } from "./test-app.ts";
+import { startTestApp, type TestApp } from "./test-app.ts";
 
 const START_MS = Date.UTC(2026, 11, 1, 8, 0, 0);
 const running: { close(): Promise<void> }[] = [];
@@ -24,7 +22,7 @@ async function twoInstances(mode: AppMode = "test") {
   const first: TestApp = await startTestApp({ clock, mode });
   running.push(first);
   const another = async (): Promise<FastifyInstance> => {
-    const app = await buildApp({ dbFile: first.dbFile, distDir: first.dir, mode, clock });
+    const app = await buildApp({ database: first.database, distDir: first.dir, mode, clock });
     running.push(app);
     return app;
   };
@@ -85,19 +83,19 @@ describe("limits shared by the server instances on one database", () => {
   it("keeps no outbox in production", async () => {
     const { first } = await twoInstances("production");
     expect((await new Shopper(first.app).askCode("13900000078")).json.error).toBe(0);
-    const sqlite = new Database(first.dbFile, { readonly: true });
+    const shop = first.openShop();
     try {
-      expect(sqlite.prepare("SELECT count(*) AS kept FROM sms_outbox").get()).toEqual({ kept: 0 });
+      expect(await shop.db.selectFrom("sms_outbox").selectAll().execute()).toEqual([]);
     } finally {
-      sqlite.close();
+      await shop.close();
     }
   });
 });
 
 describe("the request rate limit shared by the server instances", () => {
   it("refuses an address on one instance once its requests through both reach the limit, and after a restart", async () => {
-    const folder = scratchFolder();
-    running.push({ close: async () => folder.remove() });
+    const first = await startTestApp({ mode: "development" });
+    running.push(first);
     const flushes: (() => Promise<void>)[] = [];
     const requestCountTimer: FlushTimer = (_ms, flush) => {
       flushes.push(flush);
@@ -105,8 +103,8 @@ describe("the request rate limit shared by the server instances", () => {
     };
     const start = async () => {
       const app = await buildApp({
-        dbFile: join(folder.dir, "shop.sqlite"),
-        distDir: folder.dir,
+        database: first.database,
+        distDir: first.dir,
         mode: "development",
         requestCountTimer,
       });

@@ -1,30 +1,29 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { ShopDatabase } from "../db/database.ts";
-import { migratedTestDatabase } from "../db/migrated-test-database.ts";
+import { emptyTestShop, type TestShop } from "../test-database.ts";
 import { LimitWindows, SWEEP_EVERY_MS, WindowCounter, windowKey } from "./rate-limiter.ts";
 
-const opened: ShopDatabase[] = [];
+const opened: TestShop[] = [];
 afterEach(async () => {
   for (const shop of opened.splice(0)) await shop.close();
 });
 
 /** Migrated, empty: the windows need their table and nothing else. */
-function limitDatabase(): ShopDatabase {
-  const shop = migratedTestDatabase();
-  opened.push(shop);
-  return shop;
+async function limitDatabase() {
+  const test = await emptyTestShop();
+  opened.push(test);
+  return test.shop;
 }
 
-function counter(max = 3, windowMs = 1000) {
+async function counter(max = 3, windowMs = 1000) {
   let now = 0;
-  const windows = new LimitWindows(limitDatabase().db, () => now);
+  const windows = new LimitWindows((await limitDatabase()).db, () => now);
   const limiter = new WindowCounter(windows, "test", { max, windowMs });
   return { limiter, windows, advance: (ms: number) => (now += ms) };
 }
 
 describe("counting events in windows", () => {
   it("lets max events through in a window and blocks the next until the window is over", async () => {
-    const { limiter, advance } = counter();
+    const { limiter, advance } = await counter();
     const takes = [];
     for (let event = 0; event < 4; event += 1) takes.push(await limiter.take("a"));
     expect(takes).toEqual([true, true, true, false]);
@@ -35,7 +34,7 @@ describe("counting events in windows", () => {
   });
 
   it("keeps the keys apart, and the limits' keys apart from each other", async () => {
-    const { limiter, windows } = counter(1);
+    const { limiter, windows } = await counter(1);
     const other = new WindowCounter(windows, "other", { max: 1, windowMs: 1000 });
     expect(await limiter.take("a")).toBe(true);
     expect(await limiter.take("b")).toBe(true);
@@ -44,7 +43,7 @@ describe("counting events in windows", () => {
   });
 
   it("counts without asking, and forgets a key that is cleared", async () => {
-    const { limiter } = counter(2);
+    const { limiter } = await counter(2);
     await limiter.add("a");
     expect(await limiter.blocked("a")).toBe(false);
     await limiter.add("a");
@@ -54,7 +53,7 @@ describe("counting events in windows", () => {
   });
 
   it("opens the window at a key's first event, not at a fixed tick", async () => {
-    const { limiter, advance } = counter(1, 1000);
+    const { limiter, advance } = await counter(1, 1000);
     advance(700);
     await limiter.add("a");
     advance(500);
@@ -65,7 +64,7 @@ describe("counting events in windows", () => {
 
   it("lets exactly max of many events sent together through, from counters on one database", async () => {
     let now = 0;
-    const { db } = limitDatabase();
+    const { db } = await limitDatabase();
     // Two servers' counters over one database, as two instances have.
     const limit = { max: 5, windowMs: 1000 };
     const instances = [0, 1].map(() => new WindowCounter(new LimitWindows(db, () => now), "test", limit));
@@ -85,7 +84,7 @@ describe("counting events in windows", () => {
   });
 
   it("sweeps the windows that are over now and then, not on every count", async () => {
-    const { limiter, windows, advance } = counter(1, 1000);
+    const { limiter, windows, advance } = await counter(1, 1000);
     await limiter.add("old");
     advance(1000);
     const stored = () => windows.db.selectFrom("limit_windows").select("limit_key").execute();
@@ -98,7 +97,7 @@ describe("counting events in windows", () => {
 
   it("keeps at most its number of keys, forgetting the windows that end first", async () => {
     let now = 0;
-    const windows = new LimitWindows(limitDatabase().db, () => now, 3);
+    const windows = new LimitWindows((await limitDatabase()).db, () => now, 3);
     const limiter = new WindowCounter(windows, "test", { max: 1, windowMs: 1000 });
     for (const key of ["a", "b", "c", "d", "e"]) {
       await limiter.add(key);

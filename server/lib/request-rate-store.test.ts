@@ -2,9 +2,8 @@ import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ShopDatabase } from "../db/database.ts";
-import { migratedTestDatabase } from "../db/migrated-test-database.ts";
 import type { ShopSchema } from "../db/schema.ts";
+import { emptyTestShop } from "../test-database.ts";
 import { LimitWindows, type WindowCount } from "./rate-limiter.ts";
 import {
   FLUSH_EVERY_MS,
@@ -19,10 +18,10 @@ afterEach(async () => {
   for (const closable of opened.splice(0).reverse()) await closable.close();
 });
 
-function limitDatabase(): ShopDatabase {
-  const shop = migratedTestDatabase();
-  opened.push(shop);
-  return shop;
+async function limitDatabase() {
+  const test = await emptyTestShop();
+  opened.push(test);
+  return test.shop;
 }
 
 /** A timer that only the test ticks; it tells the interval it was asked for. */
@@ -46,7 +45,7 @@ function instance(db: Kysely<ShopSchema>, clock: () => number, windows = new Lim
 describe("request counts shared through the database", () => {
   it("answers from memory between flushes and adds every instance's requests to one count", async () => {
     let now = 0;
-    const { db } = limitDatabase();
+    const { db } = await limitDatabase();
     const a = instance(db, () => now);
     const b = instance(db, () => now);
     expect(a.hand.intervalMs).toBe(FLUSH_EVERY_MS);
@@ -66,7 +65,7 @@ describe("request counts shared through the database", () => {
 
   it("starts afresh once the shared window is over", async () => {
     let now = 0;
-    const { db } = limitDatabase();
+    const { db } = await limitDatabase();
     const a = instance(db, () => now);
     for (let request = 0; request < 4; request += 1) a.counts.count("k", 1000);
     await a.counts.flush();
@@ -78,7 +77,7 @@ describe("request counts shared through the database", () => {
   });
 
   it("keeps the counts through a restart: closing writes what is left", async () => {
-    const { db } = limitDatabase();
+    const { db } = await limitDatabase();
     const first = instance(db, () => 0);
     first.counts.count("k", 10_000);
     first.counts.count("k", 10_000);
@@ -92,7 +91,7 @@ describe("request counts shared through the database", () => {
   });
 
   it("writes many keys in several statements, each key once", async () => {
-    const { db } = limitDatabase();
+    const { db } = await limitDatabase();
     const a = instance(db, () => 0);
     const keys = KEYS_PER_WRITE * 2 + 1;
     for (let key = 0; key < keys; key += 1) a.counts.count(`k${key}`, 10_000);
@@ -106,7 +105,7 @@ describe("request counts shared through the database", () => {
   });
 
   it("keeps the requests of a flush that failed and writes them with the next", async () => {
-    const { db } = limitDatabase();
+    const { db } = await limitDatabase();
     let failNext = true;
     class FailingOnce extends LimitWindows {
       override add(events: readonly { key: string; hits: number }[], windowMs: number) {
@@ -146,7 +145,7 @@ describe("the request rate limit over shared counts", () => {
   }
 
   it("refuses a client on one instance once its requests through both reach the limit", async () => {
-    const { db } = limitDatabase();
+    const { db } = await limitDatabase();
     const a = await server(db);
     const b = await server(db);
     const page = (app: FastifyInstance) => app.inject("/page").then((answer) => answer.statusCode);
@@ -163,7 +162,7 @@ describe("the request rate limit over shared counts", () => {
   });
 
   it("counts a route with its own limit apart from the others", async () => {
-    const { db } = limitDatabase();
+    const { db } = await limitDatabase();
     const a = await server(db);
     expect((await a.app.inject("/write")).statusCode).toBe(200);
     await a.flush();

@@ -1,10 +1,9 @@
 import Fastify from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ShopDatabase } from "../db/database.ts";
-import { migratedTestDatabase } from "../db/migrated-test-database.ts";
+import { emptyTestShop, type TestShop } from "../test-database.ts";
 import { DemoSmsGateway, OUTBOX_SIZE } from "./sms-gateway.ts";
 
-const opened: ShopDatabase[] = [];
+const opened: TestShop[] = [];
 afterEach(async () => {
   for (const shop of opened.splice(0)) await shop.close();
 });
@@ -13,9 +12,10 @@ afterEach(async () => {
 const silent = Fastify().log;
 
 /** Two instances' gateways over one database; `developing` is the first one's. */
-function gateways(developing = true) {
-  const shop = migratedTestDatabase();
-  opened.push(shop);
+async function gateways(developing = true) {
+  const test = await emptyTestShop();
+  opened.push(test);
+  const { shop } = test;
   return [
     new DemoSmsGateway({ developing, db: shop.db }),
     new DemoSmsGateway({ developing: true, db: shop.db }),
@@ -24,7 +24,7 @@ function gateways(developing = true) {
 
 describe("the demo SMS gateway's outbox", () => {
   it("shows a phone's messages, newest last, through every instance on the database", async () => {
-    const [one, other] = gateways();
+    const [one, other] = await gateways();
     await one.send(silent, { mobile: "13900000001", text: "first", sentAt: 10 });
     await other.send(silent, { mobile: "13900000002", text: "elsewhere", sentAt: 11 });
     await other.send(silent, { mobile: "13900000001", text: "second", sentAt: 12 });
@@ -35,7 +35,7 @@ describe("the demo SMS gateway's outbox", () => {
   });
 
   it(`keeps the last ${OUTBOX_SIZE} messages`, async () => {
-    const [gateway] = gateways();
+    const [gateway] = await gateways();
     for (let sent = 0; sent < OUTBOX_SIZE + 3; sent += 1) {
       await gateway.send(silent, { mobile: "13900000001", text: `message ${sent}`, sentAt: sent });
     }
@@ -45,7 +45,7 @@ describe("the demo SMS gateway's outbox", () => {
   });
 
   it("keeps nothing in production", async () => {
-    const [production, developing] = gateways(false);
+    const [production, developing] = await gateways(false);
     expect(production.keepsOutbox).toBe(false);
     await production.send(silent, { mobile: "13900000001", text: "secret code", sentAt: 1 });
     expect(await developing.sentTo("13900000001")).toEqual([]);
