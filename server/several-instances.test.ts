@@ -145,12 +145,8 @@ describe(`two server instances on one ${testEngine} database`, () => {
     );
     const added = answers.filter((answer) => answer.json.error === 0).length;
     // All of them go in unless the stock runs out; then the rest are refused for it, as on one instance.
-    for (const answer of answers) {
-      if (answer.json.error !== 0)
-        expect(answer.json, JSON.stringify(answers.map((x) => x.json))).toMatchObject({
-          message: CART_TEXTS.stock,
-        });
-    }
+    const refusals = answers.map((answer) => answer.json).filter((json) => json.error !== 0);
+    for (const refusal of refusals) expect(refusal).toMatchObject({ message: CART_TEXTS.stock });
     expect(added).toBeGreaterThan(0);
     expect(await shopper.plainGoodsInCart(b, "0")).toEqual({ lines: 1, number: added + 1 });
   });
