@@ -9,7 +9,8 @@ import type { DatabaseLocation } from "./db/database.ts";
 import { prepareDatabase } from "./db/setup.ts";
 import { requestForLog } from "./lib/log-redaction.ts";
 import { type PushSender, sendPush } from "./lib/push-sender.ts";
-import type { Clock } from "./lib/rate-limiter.ts";
+import { type Clock, LimitWindows } from "./lib/rate-limiter.ts";
+import { type FlushTimer, SharedRequestCounts, sharedRequestStore } from "./lib/request-rate-store.ts";
 import { DemoSmsGateway } from "./lib/sms-gateway.ts";
 import type { RepeatingTimer } from "./lib/view-counts.ts";
 import { installCrossSiteGuard } from "./plugins/cross-site.ts";
@@ -50,7 +51,7 @@ export interface BuildAppOptions {
   logger?: boolean;
   /** Where the log goes instead of standard output; turns the log on. */
   logStream?: NodeJS.WritableStream;
-  /** The clock of the account limits and SMS codes; tests move it by hand. */
+  /** The clock of the limits and SMS codes; tests move it by hand. */
   clock?: Clock;
   /** Origins allowed to call this server from a browser, with the session cookie. Empty: none. */
   allowedOrigins?: readonly string[];
@@ -62,6 +63,8 @@ export interface BuildAppOptions {
   trustProxy?: TrustedProxies;
   /** When the counted goods views are written to the database; tests tick it by hand. */
   viewTimer?: RepeatingTimer;
+  /** When the counted requests are added to the shared request rate limit; tests tick it by hand. */
+  requestCountTimer?: FlushTimer;
   /** How long a connection may take over its parts; tests shorten them. */
   timeouts?: Partial<ConnectionTimeouts>;
   /** How the development sender reaches the push services; tests stand in for them. */
@@ -159,7 +162,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // One line per request is welcome while developing and only noise in a load test.
     logController: new LogController({ disableRequestLogging: mode !== "development" }),
   });
-  app.addHook("onClose", () => shop.close());
+  const clock = options.clock ?? Date.now;
+  const limits = new LimitWindows(shop.db, clock);
+  const requestCounts =
+    mode === "test" ? undefined : new SharedRequestCounts(limits, options.requestCountTimer);
+  app.addHook("onClose", async () => {
+    // The last requests counted go to the database before it closes; a failure loses only them.
+    await requestCounts
+      ?.close()
+      .catch((error: unknown) => app.log.warn({ err: error }, "request counts lost"));
+    await shop.close();
+  });
   try {
     if (applied.length > 0) app.log.info({ applied }, "database migrated");
     if (seeded) app.log.info(seeded, "demo shop seeded");
@@ -168,7 +181,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await installSecurity(app, { servesOtherOrigins: allowedOrigins.length > 0 });
     if (allowedOrigins.length > 0) await app.register(cors, corsOptions(allowedOrigins));
     installCrossSiteGuard(app, allowedOrigins);
-    if (mode !== "test") await app.register(rateLimit, { global: true, ...RATE_LIMIT });
+    if (requestCounts) {
+      await app.register(rateLimit, {
+        global: true,
+        ...RATE_LIMIT,
+        store: sharedRequestStore(requestCounts),
+      });
+    }
     await app.register(compress, { global: true, encodings: ["br", "gzip"] });
     await app.register(cookie);
     await app.register(formbody);
@@ -187,14 +206,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         viewTimer: options.viewTimer,
       });
     }
-    const clock = options.clock ?? Date.now;
-    await app.register(cartRoutes, { db: shop.db, sessions, clock });
+    await app.register(cartRoutes, { db: shop.db, sessions, limits });
     await app.register(storeRoutes, { db: shop.db, sessions });
     await app.register(promotionRoutes, { db: shop.db });
     await app.register(commentRoutes, { db: shop.db, sessions });
     await app.register(favouriteRoutes, { db: shop.db, sessions });
-    await app.register(accountRoutes, { db: shop.db, sessions, clock });
-    const smsGateway = new DemoSmsGateway({ developing: mode !== "production" });
+    await app.register(accountRoutes, { db: shop.db, sessions, limits });
+    const smsGateway = new DemoSmsGateway({ developing: mode !== "production", db: shop.db });
     await app.register(smsRoutes, { db: shop.db, gateway: smsGateway, clock });
     if (smsGateway.keepsOutbox) await app.register(smsOutboxRoutes, { gateway: smsGateway });
     await app.register(addressRoutes, { db: shop.db, sessions });
@@ -208,7 +226,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
     }
     await app.register(articleRoutes, { db: shop.db });
-    await app.register(pushRoutes, { db: shop.db, clock });
+    await app.register(pushRoutes, { db: shop.db, limits });
     if (mode !== "production") {
       await app.register(devPushRoutes, { db: shop.db, send: options.pushSender ?? sendPush });
     }

@@ -203,6 +203,23 @@ export interface SmsCodesTable {
   used_at: number | null;
 }
 
+/** A fixed window of a limit; the key names the limit and what it counts. */
+export interface LimitWindowsTable {
+  limit_key: string;
+  hits: number;
+  /** Milliseconds since 1970. */
+  ends_at: number;
+}
+
+/** A message the demonstration SMS gateway delivered while developing or testing. */
+export interface SmsOutboxTable {
+  message_id: Generated<number>;
+  mobile: string;
+  text: string;
+  /** Unix seconds. */
+  sent_at: number;
+}
+
 export interface CategoryPathsTable {
   /** 0 stands for the whole catalogue. */
   ancestor_id: number;
@@ -576,6 +593,8 @@ export interface ShopSchema {
   articles: ArticlesTable;
   shop_pages: ShopPagesTable;
   sms_codes: SmsCodesTable;
+  limit_windows: LimitWindowsTable;
+  sms_outbox: SmsOutboxTable;
   schema_migrations: SchemaMigrationsTable;
   category_paths: CategoryPathsTable;
   goods_listing: GoodsListingTable;

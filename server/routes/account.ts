@@ -12,7 +12,7 @@ import {
 } from "../lib/account-rules.ts";
 import { readText } from "../lib/form.ts";
 import { decoyHash, hashPassword, verifyPassword } from "../lib/passwords.ts";
-import { type Clock, WindowCounter } from "../lib/rate-limiter.ts";
+import { type LimitWindows, WindowCounter } from "../lib/rate-limiter.ts";
 import { redeemVerificationCode } from "../lib/verification-codes.ts";
 import type { Sessions } from "../plugins/session.ts";
 import {
@@ -32,7 +32,7 @@ const MINUTE_MS = 60_000;
 /** Longer than any user name or phone number that an account can have. */
 export const MAX_LOGIN_LENGTH = 64;
 
-/** A fixed-size stand-in for a typed name, for keys kept in memory. */
+/** A fixed-size stand-in for a typed name, for the keys of its limit. */
 function shortHash(text: string): string {
   return createHash("sha256").update(text).digest("base64url").slice(0, 22);
 }
@@ -67,7 +67,8 @@ export const ACCOUNT_TEXTS = {
 export interface AccountRouteOptions {
   db: Kysely<ShopSchema>;
   sessions: Sessions;
-  clock: Clock;
+  /** The shared windows the account limits count in; their clock is the routes' clock too. */
+  limits: LimitWindows;
 }
 
 /** A field of the form body, or of the query when the body does not carry it. */
@@ -87,14 +88,16 @@ function signInAgain(reply: FastifyReply): string {
 
 export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
   app,
-  { db, sessions, clock },
+  { db, sessions, limits },
 ) => {
-  const loginsPerAddress = new WindowCounter(ACCOUNT_LIMITS.loginsPerAddress, clock);
-  const loginTries = new WindowCounter(ACCOUNT_LIMITS.loginTriesPerAccount, clock);
-  const registrations = new WindowCounter(ACCOUNT_LIMITS.registrationsPerAddress, clock);
-  const passwordChanges = new WindowCounter(ACCOUNT_LIMITS.passwordChangesPerAddress, clock);
-  const passwordTries = new WindowCounter(ACCOUNT_LIMITS.passwordTriesPerUser, clock);
-  const nowSeconds = () => Math.floor(clock() / 1000);
+  const counter = (name: keyof typeof ACCOUNT_LIMITS) =>
+    new WindowCounter(limits, name, ACCOUNT_LIMITS[name]);
+  const loginsPerAddress = counter("loginsPerAddress");
+  const loginTries = counter("loginTriesPerAccount");
+  const registrations = counter("registrationsPerAddress");
+  const passwordChanges = counter("passwordChangesPerAddress");
+  const passwordTries = counter("passwordTriesPerUser");
+  const nowSeconds = () => Math.floor(limits.clock() / 1000);
 
   // Account answers carry the shopper's own data: no cache (a shared device's, a proxy's) keeps them.
   app.addHook("onRequest", async (_request, reply) => {
@@ -111,7 +114,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
     const typed = field(request, "user");
     const password = field(request, "pwd");
     const login = normalPhone(typed) ?? typed;
-    if (!loginsPerAddress.take(request.ip)) return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);
+    if (!(await loginsPerAddress.take(request.ip))) return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);
     // No account has a name this long; such a name is not looked up, hashed or remembered.
     const account =
       login === "" || login.length > MAX_LOGIN_LENGTH ? undefined : await findUserByLogin(db, login);
@@ -120,11 +123,11 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
     const lockKey = account ? `user:${account.user_id}` : `name:${shortHash(login)}`;
     // A try counts before the password is checked, so that tries sent together cannot all slip under
     // the limit; the successful one forgives those before it.
-    if (!loginTries.take(lockKey)) return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);
+    if (!(await loginTries.take(lockKey))) return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);
     // Unknown accounts cost a hash check too, so that the time taken does not tell them apart.
     const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash));
     if (!account || !matches) return codeInfo(reply, 0, ACCOUNT_TEXTS.loginRefused);
-    loginTries.clear(lockKey);
+    await loginTries.clear(lockKey);
     await sessions.signIn(request, reply, account.user_id);
     return codeInfo(reply, 1, await findProfile(db, account.user_id));
   };
@@ -154,7 +157,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
   });
 
   app.post("/json/reg.php", async (request, reply) => {
-    if (!registrations.take(request.ip)) return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);
+    if (!(await registrations.take(request.ip))) return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);
     const mobile = normalPhone(field(request, "user"));
     const password = field(request, "pwd");
     const email = field(request, "email");
@@ -207,15 +210,15 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
     if (userId === undefined) return signInAgain(reply);
     const key = String(userId);
     const password = field(request, "pwd");
-    if (!passwordChanges.take(request.ip)) return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);
+    if (!(await passwordChanges.take(request.ip))) return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);
     if (!isAcceptablePassword(password)) return codeInfo(reply, 0, PASSWORD_RULE_TEXT);
     // As with logins, a try counts before the old password is checked.
-    if (!passwordTries.take(key)) return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);
+    if (!(await passwordTries.take(key))) return codeInfo(reply, 0, ACCOUNT_TEXTS.tooManyTries);
     const stored = await findPasswordHash(db, userId);
     if (stored === undefined || !(await verifyPassword(field(request, "oldPwd"), stored))) {
       return codeInfo(reply, 0, ACCOUNT_TEXTS.oldPasswordWrong);
     }
-    passwordTries.clear(key);
+    await passwordTries.clear(key);
     await updatePasswordHash(db, userId, await hashPassword(password));
     const session = await sessions.current(request, reply);
     if (session) await endOtherSessions(db, userId, session.session_id);

@@ -4,7 +4,7 @@ import type { ShopSchema } from "../db/schema.ts";
 import { nowSeconds } from "../lib/clock.ts";
 import { idOf, jsonObjectOf, listOf, readId, readIds, readText, readWhole, wholeOf } from "../lib/form.ts";
 import { chosenValues } from "../lib/goods-detail.ts";
-import { type Clock, WindowCounter } from "../lib/rate-limiter.ts";
+import { type LimitWindows, WindowCounter } from "../lib/rate-limiter.ts";
 import type { Sessions } from "../plugins/session.ts";
 import { addCartLine, type CartOwner, moveGuestCart } from "../repo/cart.ts";
 import { settleGifts } from "../repo/cart-gifts.ts";
@@ -34,8 +34,8 @@ import { pricingFor } from "./pricing.ts";
 export interface CartRouteOptions {
   db: Kysely<ShopSchema>;
   sessions: Sessions;
-  /** The clock of the serial guessing limit; tests move it by hand. */
-  clock?: Clock;
+  /** The shared windows the serial guessing limit counts in. */
+  limits: LimitWindows;
 }
 
 /** The most of one goods item that one addition may ask for. */
@@ -89,8 +89,8 @@ function ownerOf(session: { session_id: number; user_id: number | null } | undef
 /** Wrong bonus serials a user may type in a window before the serial step stops looking them up. */
 export const SERIAL_GUESSES = { max: 10, windowMs: 10 * 60_000 } as const;
 
-export const cartRoutes: FastifyPluginAsync<CartRouteOptions> = async (app, { db, sessions, clock }) => {
-  const serialGuesses = new WindowCounter(SERIAL_GUESSES, clock ?? Date.now);
+export const cartRoutes: FastifyPluginAsync<CartRouteOptions> = async (app, { db, sessions, limits }) => {
+  const serialGuesses = new WindowCounter(limits, "serialGuesses", SERIAL_GUESSES);
   // A guest's cart joins the user's cart when the guest signs in.
   sessions.onSignIn(async ({ previousSessionId, userId }) => {
     if (previousSessionId === undefined) return;

@@ -264,10 +264,10 @@ async function requestedChange(
     const serial = readText(query, "bonus_sn");
     if (isNoSerial(serial)) return withoutSerial(open, supplierId);
     const guessKey = String(open.userId);
-    if (deps.serialGuesses.blocked(guessKey)) return CHECKOUT_TEXTS.serialTries;
+    if (await deps.serialGuesses.blocked(guessKey)) return CHECKOUT_TEXTS.serialTries;
     const bonus = serial === undefined ? undefined : await findBonusBySerial(db, serial);
     if (!bonus || (bonus.userId !== null && bonus.userId !== open.userId)) {
-      deps.serialGuesses.add(guessKey);
+      await deps.serialGuesses.add(guessKey);
       return CHECKOUT_TEXTS.badSerial;
     }
     return { field: "bonus", supplierId, bonus, bySerial: true };

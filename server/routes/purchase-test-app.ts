@@ -3,6 +3,7 @@ import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from "fastify";
 import type { ShopDatabase } from "../db/database.ts";
 import { prepareDatabase } from "../db/setup.ts";
+import { LimitWindows } from "../lib/rate-limiter.ts";
 import { Sessions } from "../plugins/session.ts";
 import { scratchFolder, sessionCookie } from "../test-app.ts";
 import { newTestDatabase } from "../test-database.ts";
@@ -37,7 +38,7 @@ export async function startPurchaseApp(): Promise<PurchaseApp> {
   if (shop.engine === "sqlite")
     await app.register(goodsRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
   await app.register(storeRoutes, { db: shop.db, sessions });
-  await app.register(cartRoutes, { db: shop.db, sessions });
+  await app.register(cartRoutes, { db: shop.db, sessions, limits: new LimitWindows(shop.db, Date.now) });
   await app.register(promotionRoutes, { db: shop.db });
   await app.register(commentRoutes, { db: shop.db, sessions });
   if (shop.engine === "sqlite") {

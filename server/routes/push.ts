@@ -3,7 +3,7 @@ import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
 import { nowSeconds } from "../lib/clock.ts";
 import { readSubscription } from "../lib/push-subscription.ts";
-import { type Clock, WindowCounter } from "../lib/rate-limiter.ts";
+import { type LimitWindows, WindowCounter } from "../lib/rate-limiter.ts";
 import { keepSubscription, pushKeys } from "../repo/push.ts";
 import { JSON_TYPE } from "./catalogue.ts";
 
@@ -12,15 +12,16 @@ export const SUBSCRIPTIONS_PER_ADDRESS = { max: 20, windowMs: 10 * 60_000 } as c
 
 export interface PushRouteOptions {
   db: Kysely<ShopSchema>;
-  clock: Clock;
+  /** The shared windows the subscriptions per address count in. */
+  limits: LimitWindows;
 }
 
 /**
  * Push registration: the public key that browsers subscribe with, and the subscriptions they register
  * with their identity. The shop's answers stay out of it: nothing here is shop data.
  */
-export const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, { db, clock }) => {
-  const perAddress = new WindowCounter(SUBSCRIPTIONS_PER_ADDRESS, clock);
+export const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, { db, limits }) => {
+  const perAddress = new WindowCounter(limits, "subscriptionsPerAddress", SUBSCRIPTIONS_PER_ADDRESS);
 
   app.get("/push/key", async (_request, reply) => {
     reply.type("text/plain; charset=utf-8").header("cache-control", "no-cache");
@@ -29,7 +30,7 @@ export const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, { db
 
   app.post("/push/subscription", async (request, reply) => {
     reply.type(JSON_TYPE).header("cache-control", "no-store");
-    if (!perAddress.take(request.ip)) return reply.code(429).send(JSON.stringify({ code: 0 }));
+    if (!(await perAddress.take(request.ip))) return reply.code(429).send(JSON.stringify({ code: 0 }));
     const subscription = readSubscription(request.body);
     if (!subscription) return reply.code(400).send(JSON.stringify({ code: 0 }));
     await keepSubscription(db, subscription, nowSeconds());

@@ -72,7 +72,7 @@ export const smsRoutes: FastifyPluginAsync<SmsRouteOptions> = async (app, { db, 
       refusal: (counts) => sendRefusal(counts, now),
     });
     if (refusal) return answer(refusal.error, refusal.message);
-    gateway.send(request.log, { mobile, text: smsText(code), sentAt: now });
+    await gateway.send(request.log, { mobile, text: smsText(code), sentAt: now });
     return answer(0, SMS_TEXTS.sent);
   });
 };
@@ -82,6 +82,6 @@ export const smsOutboxRoutes: FastifyPluginAsync<{ gateway: DemoSmsGateway }> = 
   app.get("/dev/sms-outbox", async (request, reply) => {
     reply.type(JSON_TYPE);
     const mobile = normalPhone(readText(request.query, "mobile")) ?? "";
-    return JSON.stringify({ messages: gateway.sentTo(mobile) });
+    return JSON.stringify({ messages: await gateway.sentTo(mobile) });
   });
 };
