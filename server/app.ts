@@ -20,6 +20,7 @@ import { addressRoutes } from "./routes/addresses.ts";
 import { articleRoutes } from "./routes/articles.ts";
 import { cartRoutes } from "./routes/cart.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
+import { CatalogueCache } from "./routes/catalogue-cache.ts";
 import { catalogueListRoutes } from "./routes/catalogue-lists.ts";
 import { commentRoutes } from "./routes/comments.ts";
 import { devAddressRoutes } from "./routes/dev-addresses.ts";
@@ -50,8 +51,14 @@ export interface BuildAppOptions {
   logger?: boolean;
   /** Where the log goes instead of standard output; turns the log on. */
   logStream?: NodeJS.WritableStream;
-  /** The clock of the account limits and SMS codes; tests move it by hand. */
+  /** The clock of the account limits, the SMS codes and the catalogue's rereads; tests move it by hand. */
   clock?: Clock;
+  /**
+   * How long the catalogue answers are sent under the catalogue version last read before it is read
+   * again (a change made through this server is seen at once). Tests that change the catalogue
+   * behind the server's back, as another instance would, set 0.
+   */
+  catalogueRecheckMs?: number;
   /** Origins allowed to call this server from a browser, with the session cookie. Empty: none. */
   allowedOrigins?: readonly string[];
   /** Password of the demo account when a new database is seeded. */
@@ -176,7 +183,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // One instance for every route group: sign-in listeners registered by one group (a guest's cart
     // joining the user's) must run when another group signs the visitor in.
     const sessions = new Sessions(shop.db);
-    await app.register(catalogueRoutes, { db: shop.db, sessions });
+    const clock = options.clock ?? Date.now;
+    const catalogue = new CatalogueCache({
+      db: shop.db,
+      clock,
+      ...(options.catalogueRecheckMs === undefined ? {} : { recheckMs: options.catalogueRecheckMs }),
+    });
+    await app.register(catalogueRoutes, { db: shop.db, sessions, catalogue });
     // The goods pages and the goods lists still read through prepared statements of the embedded
     // engine; on PostgreSQL they are not served until they read through the query builder.
     if (shop.engine === "sqlite") {
@@ -187,7 +200,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         viewTimer: options.viewTimer,
       });
     }
-    const clock = options.clock ?? Date.now;
     await app.register(cartRoutes, { db: shop.db, sessions, clock });
     await app.register(storeRoutes, { db: shop.db, sessions });
     await app.register(promotionRoutes, { db: shop.db });
@@ -205,7 +217,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(orderRoutes, { db: shop.db, sessions });
     if (mode !== "production") await app.register(devOrderRoutes, { db: shop.db });
     if (shop.engine === "sqlite") {
-      await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
+      await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions, catalogue });
     }
     await app.register(articleRoutes, { db: shop.db });
     await app.register(pushRoutes, { db: shop.db, clock });
