@@ -16,7 +16,7 @@ export const CATALOGUE_CACHE_LIMITS: BodyCacheLimits = { maxEntries: 20_000, max
  * Click counts move with every goods view and raise no catalogue version (the lists would never stay
  * ready); an answer with goods shows them, and orders by them, this long at most.
  */
-export const CLICK_COUNTS_MAX_AGE_SECONDS = 30;
+export const CLICK_COUNTS_MAX_AGE_SECONDS = 60;
 
 export interface CatalogueCacheOptions {
   db: Kysely<ShopSchema>;
