@@ -7,6 +7,7 @@ import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import type { DatabaseLocation } from "./db/database.ts";
 import { prepareDatabase } from "./db/setup.ts";
+import { CatalogueWrites } from "./lib/catalogue-writes.ts";
 import { requestForLog } from "./lib/log-redaction.ts";
 import { type PushSender, sendPush } from "./lib/push-sender.ts";
 import type { Clock } from "./lib/rate-limiter.ts";
@@ -180,52 +181,54 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(cookie);
     await app.register(formbody);
 
-    // One instance for every route group: sign-in listeners registered by one group (a guest's cart
-    // joining the user's) must run when another group signs the visitor in.
-    const sessions = new Sessions(shop.db);
     const clock = options.clock ?? Date.now;
     const catalogue = new CatalogueCache({
       db: shop.db,
       clock,
       ...(options.catalogueRecheckMs === undefined ? {} : { recheckMs: options.catalogueRecheckMs }),
     });
-    await app.register(catalogueRoutes, { db: shop.db, sessions, catalogue });
+    // The routes write through this one, so that the catalogue answers see their own server's changes.
+    const db = shop.db.withPlugin(new CatalogueWrites(() => catalogue.changedHere()));
+    // One instance for every route group: sign-in listeners registered by one group (a guest's cart
+    // joining the user's) must run when another group signs the visitor in.
+    const sessions = new Sessions(db);
+    await app.register(catalogueRoutes, { db, sessions, catalogue });
     // The goods pages and the goods lists still read through prepared statements of the embedded
     // engine; on PostgreSQL they are not served until they read through the query builder.
     if (shop.engine === "sqlite") {
       await app.register(goodsRoutes, {
-        db: shop.db,
+        db,
         sqlite: shop.sqlite,
         sessions,
         viewTimer: options.viewTimer,
       });
     }
-    await app.register(cartRoutes, { db: shop.db, sessions, clock });
-    await app.register(storeRoutes, { db: shop.db, sessions });
-    await app.register(promotionRoutes, { db: shop.db });
-    await app.register(commentRoutes, { db: shop.db, sessions });
-    await app.register(favouriteRoutes, { db: shop.db, sessions });
-    await app.register(accountRoutes, { db: shop.db, sessions, clock });
+    await app.register(cartRoutes, { db, sessions, clock });
+    await app.register(storeRoutes, { db, sessions });
+    await app.register(promotionRoutes, { db });
+    await app.register(commentRoutes, { db, sessions });
+    await app.register(favouriteRoutes, { db, sessions });
+    await app.register(accountRoutes, { db, sessions, clock });
     const smsGateway = new DemoSmsGateway({ developing: mode !== "production" });
-    await app.register(smsRoutes, { db: shop.db, gateway: smsGateway, clock });
+    await app.register(smsRoutes, { db, gateway: smsGateway, clock });
     if (smsGateway.keepsOutbox) await app.register(smsOutboxRoutes, { gateway: smsGateway });
-    await app.register(addressRoutes, { db: shop.db, sessions });
-    if (mode !== "production") await app.register(devAddressRoutes, { db: shop.db });
-    if (mode !== "production") await app.register(devCheckoutRoutes, { db: shop.db });
+    await app.register(addressRoutes, { db, sessions });
+    if (mode !== "production") await app.register(devAddressRoutes, { db });
+    if (mode !== "production") await app.register(devCheckoutRoutes, { db });
     if (mode !== "production") await app.register(devShareRoutes);
     if (mode !== "production") await app.register(devTileRoutes);
-    await app.register(orderRoutes, { db: shop.db, sessions });
-    if (mode !== "production") await app.register(devOrderRoutes, { db: shop.db });
+    await app.register(orderRoutes, { db, sessions });
+    if (mode !== "production") await app.register(devOrderRoutes, { db });
     if (shop.engine === "sqlite") {
-      await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions, catalogue });
+      await app.register(catalogueListRoutes, { db, sqlite: shop.sqlite, sessions, catalogue });
     }
-    await app.register(articleRoutes, { db: shop.db });
-    await app.register(pushRoutes, { db: shop.db, clock });
+    await app.register(articleRoutes, { db });
+    await app.register(pushRoutes, { db, clock });
     if (mode !== "production") {
-      await app.register(devPushRoutes, { db: shop.db, send: options.pushSender ?? sendPush });
+      await app.register(devPushRoutes, { db, send: options.pushSender ?? sendPush });
     }
-    await app.register(payRoutes, { db: shop.db, sessions, allowedOrigins });
-    await app.register(pictureRoutes, { db: shop.db });
+    await app.register(payRoutes, { db, sessions, allowedOrigins });
+    await app.register(pictureRoutes, { db });
     await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
     await app.ready();
   } catch (error) {
