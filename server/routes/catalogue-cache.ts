@@ -5,6 +5,7 @@ import { chooseEncoding } from "../lib/accept-encoding.ts";
 import { BodyCache, type BodyCacheLimits, type ReadyBody } from "../lib/body-cache.ts";
 import { CATALOGUE_RECHECK_MS, CatalogueVersion } from "../lib/catalogue-version.ts";
 import { nowSeconds } from "../lib/clock.ts";
+import { NextPromotionBoundary } from "../lib/promotion-boundary.ts";
 import { FULL_PRICE_PERCENT, type ShopperPricing } from "../lib/shopper-price.ts";
 import { nextPromotionBoundary, readCatalogueVersion } from "../repo/catalogue-version.ts";
 import { findEntryRank } from "../repo/goods-detail.ts";
@@ -51,22 +52,18 @@ export class CatalogueCache {
   readonly #making = new Map<string, Making>();
   /** The version the kept bodies, boundary and guest rank belong to. */
   #keptVersion: number | undefined;
-  #boundary: { version: number; at: Promise<number | undefined> } | undefined;
+  readonly #boundary: NextPromotionBoundary;
   #guestPercent: { version: number; percent: Promise<number> } | undefined;
 
   constructor(options: CatalogueCacheOptions) {
     this.#db = options.db;
+    this.#boundary = new NextPromotionBoundary((now) => nextPromotionBoundary(options.db, now));
     this.#bodies = new BodyCache({ ...CATALOGUE_CACHE_LIMITS, ...options.limits });
     this.#version = new CatalogueVersion(
       () => readCatalogueVersion(options.db),
       options.clock ?? Date.now,
       options.recheckMs ?? CATALOGUE_RECHECK_MS,
     );
-  }
-
-  /** Bodies and bytes kept now. */
-  get kept(): { entries: number; bytes: number } {
-    return { entries: this.#bodies.size, bytes: this.#bodies.bytes };
   }
 
   /** Something the answers show was changed through this instance: the next answer reads it. */
@@ -161,27 +158,12 @@ export class CatalogueCache {
       kind === "catalogue"
         ? Number.POSITIVE_INFINITY
         : Math.min(
-            (await this.#boundaryAfter(version, kind.goodsPricedAt)) ?? Number.POSITIVE_INFINITY,
+            (await this.#boundary.after(version, kind.goodsPricedAt)) ?? Number.POSITIVE_INFINITY,
             kind.goodsPricedAt + CLICK_COUNTS_MAX_AGE_SECONDS,
           );
     const body: ReadyBody = { version, validUntil, identity: Buffer.from(await make()) };
     if (this.#keptVersion === version) this.#bodies.set(key, body);
     return body;
-  }
-
-  /**
-   * The next promotion boundary after `now`. It is read once per catalogue version and again only
-   * when it has passed: until then no promotion starts or ends, so it is the next one still.
-   */
-  async #boundaryAfter(version: number, now: number): Promise<number | undefined> {
-    const known = this.#boundary;
-    if (known?.version === version) {
-      const at = await known.at.catch(() => now);
-      if (at === undefined || now < at) return at;
-    }
-    const at = nextPromotionBoundary(this.#db, now);
-    this.#boundary = { version, at };
-    return at;
   }
 }
 
