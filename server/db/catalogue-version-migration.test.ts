@@ -1,31 +1,32 @@
-import Database from "better-sqlite3";
-import { beforeEach, describe, expect, it } from "vitest";
-import { migrate } from "./migrate.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { readCatalogueVersion } from "../repo/catalogue-version.ts";
+import { emptyTestShop, runStatement, type TestShop } from "../test-database.ts";
 
 /** A small shop: one category under another, a brand, two goods, a filter value on one, a rank, an advert. */
-const SHOP = `
-  INSERT INTO categories (cat_id, parent_id, cat_name) VALUES (1, NULL, '白酒'), (2, 1, '酱香型');
-  INSERT INTO brands (brand_id, brand_name) VALUES (5, '云栖窖');
-  INSERT INTO goods (goods_id, cat_id, brand_id, goods_sn, goods_name, market_price, shop_price, goods_number,
-                     is_promote, promote_price, promote_start_date, promote_end_date, add_time)
-  VALUES (10, 2, 5, 'A', '云栖窖 窖藏 500ml', 100, 90, 50, 0, 0, 0, 0, 1),
-         (11, 2, NULL, 'B', '无名 老酒', 100, 80, 50, 0, 0, 0, 0, 2);
-  INSERT INTO filter_attributes (attr_id, attr_name) VALUES (1, '规格');
-  INSERT INTO filter_values (value_id, attr_id, attr_value) VALUES (1, 1, '500ml');
-  INSERT INTO category_filter_attributes (cat_id, attr_id) VALUES (1, 1);
-  INSERT INTO goods_filter_values (value_id, goods_id) VALUES (1, 10);
-  INSERT INTO member_ranks (rank_id, rank_name, min_points, discount_percent) VALUES (1, '普通会员', 0, 100);
-  INSERT INTO adverts (ad_id, position, ad_name, ad_code) VALUES (1, 'banner', '横幅', 'a.svg');
-`;
+const SHOP = [
+  "INSERT INTO categories (cat_id, parent_id, cat_name) VALUES (1, NULL, '白酒'), (2, 1, '酱香型')",
+  "INSERT INTO brands (brand_id, brand_name) VALUES (5, '云栖窖')",
+  `INSERT INTO goods (goods_id, cat_id, brand_id, goods_sn, goods_name, market_price, shop_price, goods_number,
+                      is_promote, promote_price, promote_start_date, promote_end_date, add_time)
+   VALUES (10, 2, 5, 'A', '云栖窖 窖藏 500ml', 100, 90, 50, 0, 0, 0, 0, 1),
+          (11, 2, NULL, 'B', '无名 老酒', 100, 80, 50, 0, 0, 0, 0, 2)`,
+  "INSERT INTO filter_attributes (attr_id, attr_name) VALUES (1, '规格')",
+  "INSERT INTO filter_values (value_id, attr_id, attr_value) VALUES (1, 1, '500ml')",
+  "INSERT INTO category_filter_attributes (cat_id, attr_id) VALUES (1, 1)",
+  "INSERT INTO goods_filter_values (value_id, goods_id) VALUES (1, 10)",
+  "INSERT INTO member_ranks (rank_id, rank_name, min_points, discount_percent) VALUES (1, '普通会员', 0, 100)",
+  "INSERT INTO adverts (ad_id, position, ad_name, ad_code) VALUES (1, 'banner', '横幅', 'a.svg')",
+];
 
-let sqlite: Database.Database;
-const version = () => sqlite.prepare("SELECT version FROM catalogue_version").pluck().get() as number;
+let test: TestShop;
+const version = () => readCatalogueVersion(test.shop.db);
+const run = (statement: string) => runStatement(test.shop.db, statement);
 
-beforeEach(() => {
-  sqlite = new Database(":memory:");
-  migrate(sqlite);
-  sqlite.exec(SHOP);
+beforeEach(async () => {
+  test = await emptyTestShop();
+  for (const statement of SHOP) await run(statement);
 });
+afterEach(() => test.close());
 
 describe("the catalogue version", () => {
   it.each([
@@ -53,10 +54,10 @@ describe("the catalogue version", () => {
     ],
     ["a filter value renamed", "UPDATE filter_values SET attr_value = '750ml' WHERE value_id = 1"],
     ["a filter attribute taken from a category", "DELETE FROM category_filter_attributes WHERE cat_id = 1"],
-  ])("rises with %s", (_case, statement) => {
-    const before = version();
-    sqlite.exec(statement);
-    expect(version()).toBeGreaterThan(before);
+  ])("rises with %s", async (_case, statement) => {
+    const before = await version();
+    await run(statement);
+    expect(await version()).toBeGreaterThan(before);
   });
 
   it.each([
@@ -70,9 +71,9 @@ describe("the catalogue version", () => {
       "the goods description, which no list shows",
       "UPDATE goods SET goods_desc = '<p>新</p>' WHERE goods_id = 10",
     ],
-  ])("stays with %s", (_case, statement) => {
-    const before = version();
-    sqlite.exec(statement);
-    expect(version()).toBe(before);
+  ])("stays with %s", async (_case, statement) => {
+    const before = await version();
+    await run(statement);
+    expect(await version()).toBe(before);
   });
 });

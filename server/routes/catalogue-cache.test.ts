@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../app.ts";
-import { openDatabase, type ShopDatabase } from "../db/database.ts";
+import type { ShopDatabase } from "../db/database.ts";
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from "../db/seed-accounts.ts";
 import { CATALOGUE_RECHECK_MS } from "../lib/catalogue-version.ts";
 import { nowSeconds } from "../lib/clock.ts";
@@ -28,8 +28,13 @@ let file: ShopDatabase;
 
 beforeAll(async () => {
   first = await startTestApp({ seedGoods: 200, clock });
-  second = await buildApp({ dbFile: first.dbFile, distDir: join(first.dir, "no-dist"), mode: "test", clock });
-  file = openDatabase(first.dbFile);
+  second = await buildApp({
+    database: first.database,
+    distDir: join(first.dir, "no-dist"),
+    mode: "test",
+    clock,
+  });
+  file = first.openShop();
 });
 afterAll(async () => {
   await file.close();

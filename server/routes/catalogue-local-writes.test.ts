@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import cookie from "@fastify/cookie";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
@@ -8,42 +7,45 @@ import type { ShopSchema } from "../db/schema.ts";
 import { prepareDatabase } from "../db/setup.ts";
 import { CatalogueWrites } from "../lib/catalogue-writes.ts";
 import { Sessions } from "../plugins/session.ts";
-import { scratchFolder } from "../test-app.ts";
+import { newTestDatabase, scratchFolder, type TestDatabase } from "../test-database.ts";
+import { catalogueRoutes } from "./catalogue.ts";
 import { CatalogueCache } from "./catalogue-cache.ts";
-import { catalogueListRoutes } from "./catalogue-lists.ts";
 
 /**
- * The lists of one server whose clock stands still, so that it never reads the catalogue version for
- * the time gone by: only a change made through its own connection can show in its next answer.
+ * The home page of one server whose clock stands still, so that it never reads the catalogue version
+ * for the time gone by: only a change made through its own connection can show in its next answer.
  */
 let shop: ShopDatabase;
 let db: Kysely<ShopSchema>;
 let app: FastifyInstance;
 let other: ShopDatabase;
+let database: TestDatabase;
 let remove: () => void;
 
 beforeAll(async () => {
   const folder = scratchFolder();
   remove = folder.remove;
-  const file = join(folder.dir, "shop.sqlite");
-  ({ shop } = await prepareDatabase(file, { goods: 40 }));
+  database = await newTestDatabase(folder.dir, { goods: 40 });
+  ({ shop } = await prepareDatabase(database.location, { goods: 40 }));
   const catalogue = new CatalogueCache({ db: shop.db, clock: () => 0 });
   db = shop.db.withPlugin(new CatalogueWrites(() => catalogue.changedHere()));
   app = Fastify();
   await app.register(cookie);
-  await app.register(catalogueListRoutes, { db, sqlite: shop.sqlite, sessions: new Sessions(db), catalogue });
+  await app.register(catalogueRoutes, { db, sessions: new Sessions(db), catalogue });
   await app.ready();
-  other = openDatabase(file);
+  other = openDatabase(database.location);
 });
 afterAll(async () => {
   await other.close();
   await app.close();
   await shop.close();
+  await database.drop();
   remove();
 });
 
-const NEWEST = "/json/goodsList.php?page=0&field=add_time&order=desc&brand=&cat_id=";
-const newestName = async () => ((await app.inject(NEWEST)).json() as { goods_name: string }[])[0]?.goods_name;
+const newestName = async () =>
+  ((await app.inject("/json/getIndex.php?first=Y")).json() as { is_news: { goods_name: string }[] })
+    .is_news[0]?.goods_name;
 
 describe("a change made through the server itself", () => {
   it("shows in its very next answer, while another's waits for the recheck", async () => {
@@ -51,6 +53,7 @@ describe("a change made through the server itself", () => {
       .selectFrom("goods")
       .select("goods_id")
       .where("is_on_sale", "=", 1)
+      .where("is_new", "=", 1)
       .orderBy("add_time", "desc")
       .orderBy("goods_id", "desc")
       .executeTakeFirstOrThrow();
