@@ -50,7 +50,7 @@ export class CatalogueCache {
   readonly #bodies: BodyCache;
   readonly #version: CatalogueVersion;
   readonly #making = new Map<string, Making>();
-  /** The version the kept bodies, boundary and guest rank belong to. */
+  /** The version the kept bodies belong to. */
   #keptVersion: number | undefined;
   readonly #boundary: NextPromotionBoundary;
   #guestPercent: { version: number; percent: Promise<number> } | undefined;
