@@ -7,6 +7,7 @@ import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import type { DatabaseLocation } from "./db/database.ts";
 import { prepareDatabase } from "./db/setup.ts";
+import { CatalogueWrites } from "./lib/catalogue-writes.ts";
 import { requestForLog } from "./lib/log-redaction.ts";
 import { type PushSender, sendPush } from "./lib/push-sender.ts";
 import { type Clock, LimitWindows } from "./lib/rate-limiter.ts";
@@ -21,6 +22,7 @@ import { addressRoutes } from "./routes/addresses.ts";
 import { articleRoutes } from "./routes/articles.ts";
 import { cartRoutes } from "./routes/cart.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
+import { CatalogueCache } from "./routes/catalogue-cache.ts";
 import { catalogueListRoutes } from "./routes/catalogue-lists.ts";
 import { commentRoutes } from "./routes/comments.ts";
 import { devAddressRoutes } from "./routes/dev-addresses.ts";
@@ -51,8 +53,14 @@ export interface BuildAppOptions {
   logger?: boolean;
   /** Where the log goes instead of standard output; turns the log on. */
   logStream?: NodeJS.WritableStream;
-  /** The clock of the limits and SMS codes; tests move it by hand. */
+  /** The clock of the limits, the SMS codes and the catalogue's rereads; tests move it by hand. */
   clock?: Clock;
+  /**
+   * How long the catalogue answers are sent under the catalogue version last read before it is read
+   * again (a change made through this server is seen at once). Tests that change the catalogue
+   * behind the server's back, as another instance would, set 0.
+   */
+  catalogueRecheckMs?: number;
   /** Origins allowed to call this server from a browser, with the session cookie. Empty: none. */
   allowedOrigins?: readonly string[];
   /** Password of the demo account when a new database is seeded. */
@@ -192,46 +200,53 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(cookie);
     await app.register(formbody);
 
+    const catalogue = new CatalogueCache({
+      db: shop.db,
+      clock,
+      ...(options.catalogueRecheckMs === undefined ? {} : { recheckMs: options.catalogueRecheckMs }),
+    });
+    // The routes write through this one, so that the catalogue answers see their own server's changes.
+    const db = shop.db.withPlugin(new CatalogueWrites(() => catalogue.changedHere()));
     // One instance for every route group: sign-in listeners registered by one group (a guest's cart
     // joining the user's) must run when another group signs the visitor in.
-    const sessions = new Sessions(shop.db);
-    await app.register(catalogueRoutes, { db: shop.db, sessions });
+    const sessions = new Sessions(db);
+    await app.register(catalogueRoutes, { db, sessions, catalogue });
     // The goods pages and the goods lists still read through prepared statements of the embedded
     // engine; on PostgreSQL they are not served until they read through the query builder.
     if (shop.engine === "sqlite") {
       await app.register(goodsRoutes, {
-        db: shop.db,
+        db,
         sqlite: shop.sqlite,
         sessions,
         viewTimer: options.viewTimer,
       });
     }
-    await app.register(cartRoutes, { db: shop.db, sessions, limits });
-    await app.register(storeRoutes, { db: shop.db, sessions });
-    await app.register(promotionRoutes, { db: shop.db });
-    await app.register(commentRoutes, { db: shop.db, sessions });
-    await app.register(favouriteRoutes, { db: shop.db, sessions });
-    await app.register(accountRoutes, { db: shop.db, sessions, limits });
-    const smsGateway = new DemoSmsGateway({ developing: mode !== "production", db: shop.db });
-    await app.register(smsRoutes, { db: shop.db, gateway: smsGateway, clock });
+    await app.register(cartRoutes, { db, sessions, limits });
+    await app.register(storeRoutes, { db, sessions });
+    await app.register(promotionRoutes, { db });
+    await app.register(commentRoutes, { db, sessions });
+    await app.register(favouriteRoutes, { db, sessions });
+    await app.register(accountRoutes, { db, sessions, limits });
+    const smsGateway = new DemoSmsGateway({ developing: mode !== "production", db });
+    await app.register(smsRoutes, { db, gateway: smsGateway, clock });
     if (smsGateway.keepsOutbox) await app.register(smsOutboxRoutes, { gateway: smsGateway });
-    await app.register(addressRoutes, { db: shop.db, sessions });
-    if (mode !== "production") await app.register(devAddressRoutes, { db: shop.db });
-    if (mode !== "production") await app.register(devCheckoutRoutes, { db: shop.db });
+    await app.register(addressRoutes, { db, sessions });
+    if (mode !== "production") await app.register(devAddressRoutes, { db });
+    if (mode !== "production") await app.register(devCheckoutRoutes, { db });
     if (mode !== "production") await app.register(devShareRoutes);
     if (mode !== "production") await app.register(devTileRoutes);
-    await app.register(orderRoutes, { db: shop.db, sessions });
-    if (mode !== "production") await app.register(devOrderRoutes, { db: shop.db });
+    await app.register(orderRoutes, { db, sessions });
+    if (mode !== "production") await app.register(devOrderRoutes, { db });
     if (shop.engine === "sqlite") {
-      await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
+      await app.register(catalogueListRoutes, { db, sqlite: shop.sqlite, sessions, catalogue });
     }
-    await app.register(articleRoutes, { db: shop.db });
-    await app.register(pushRoutes, { db: shop.db, limits });
+    await app.register(articleRoutes, { db });
+    await app.register(pushRoutes, { db, limits });
     if (mode !== "production") {
-      await app.register(devPushRoutes, { db: shop.db, send: options.pushSender ?? sendPush });
+      await app.register(devPushRoutes, { db, send: options.pushSender ?? sendPush });
     }
-    await app.register(payRoutes, { db: shop.db, sessions, allowedOrigins });
-    await app.register(pictureRoutes, { db: shop.db });
+    await app.register(payRoutes, { db, sessions, allowedOrigins });
+    await app.register(pictureRoutes, { db });
     await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
     await app.ready();
   } catch (error) {

@@ -209,6 +209,8 @@ describe.skipIf(testEngine !== "postgres")(
   () => {
     /** Salted on every seed, or the moment a migration ran, on either engine. */
     const RANDOM_COLUMNS = new Set(["password_hash", "applied_at"]);
+    /** Counts of the catalogue's changes, which triggers raise per changed row on SQLite, per statement on PostgreSQL. */
+    const CHANGE_COUNTERS = new Set(["catalogue_version"]);
 
     async function contents(db: ShopDatabase["db"], table: string): Promise<string[]> {
       const rows = await runStatement(db, `SELECT * FROM ${table}`);
@@ -227,7 +229,12 @@ describe.skipIf(testEngine !== "postgres")(
         const tables = (await postgres.shop.db.introspection.getTables()).map((table) => table.name).sort();
         expect(tables.length).toBeGreaterThan(40);
         for (const table of tables) {
-          expect(await contents(postgres.shop.db, table), table).toEqual(await contents(sqlite.db, table));
+          const [onPostgres, onSqlite] = [
+            await contents(postgres.shop.db, table),
+            await contents(sqlite.db, table),
+          ];
+          if (CHANGE_COUNTERS.has(table)) expect(onPostgres.length, table).toBe(onSqlite.length);
+          else expect(onPostgres, table).toEqual(onSqlite);
         }
       } finally {
         await sqlite.close();

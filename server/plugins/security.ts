@@ -1,7 +1,7 @@
-import { STATUS_CODES } from "node:http";
+import { type OutgoingHttpHeaders, STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
-import helmet from "@fastify/helmet";
-import type { FastifyInstance } from "fastify";
+import helmet, { type FastifyHelmetOptions } from "@fastify/helmet";
+import Fastify, { type FastifyInstance } from "fastify";
 
 /**
  * The client pages load only their own scripts; pictures may come from anywhere a shop links to; forms
@@ -63,6 +63,28 @@ export function errorBody(statusCode: number): { statusCode: number; error: stri
   return { statusCode, error: STATUS_CODES[statusCode] ?? "Error" };
 }
 
+/**
+ * The headers the library puts on every answer, worked out once on a scratch server. Registered on
+ * the shop itself it builds its whole middleware again for each request, which cost an answer sent
+ * from memory more than anything else the server does for it.
+ */
+async function libraryHeaders(options: FastifyHelmetOptions): Promise<OutgoingHttpHeaders> {
+  const scratch = Fastify();
+  let headers: OutgoingHttpHeaders = {};
+  try {
+    await scratch.register(helmet, options);
+    // Read in the handler: the library's headers are set by then, the framework's own not yet.
+    scratch.get("/", async (_request, reply) => {
+      headers = reply.raw.getHeaders();
+      return "";
+    });
+    await scratch.inject("/");
+  } finally {
+    await scratch.close();
+  }
+  return headers;
+}
+
 export interface SecurityOptions {
   /**
    * Whether another origin shows this server's pictures (a client served from elsewhere); otherwise
@@ -76,19 +98,26 @@ export interface SecurityOptions {
  * instance before any route is registered, so that every route and the not-found answer get it.
  */
 export async function installSecurity(app: FastifyInstance, options: SecurityOptions): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CLIENT_CSP_DIRECTIVES },
-    crossOriginOpenerPolicy: { policy: "same-origin" },
-    crossOriginResourcePolicy: { policy: options.servesOtherOrigins ? "cross-origin" : "same-origin" },
-    originAgentCluster: true,
-    referrerPolicy: { policy: "same-origin" },
-    strictTransportSecurity: { maxAge: HSTS_MAX_AGE_SECONDS, includeSubDomains: false },
-    xContentTypeOptions: true,
-    xDnsPrefetchControl: { allow: false },
-    xDownloadOptions: true,
-    xFrameOptions: { action: "sameorigin" },
-    xPermittedCrossDomainPolicies: { permittedPolicies: "none" },
-    xXssProtection: true,
+  const headers = Object.entries(
+    await libraryHeaders({
+      contentSecurityPolicy: { useDefaults: false, directives: CLIENT_CSP_DIRECTIVES },
+      crossOriginOpenerPolicy: { policy: "same-origin" },
+      crossOriginResourcePolicy: { policy: options.servesOtherOrigins ? "cross-origin" : "same-origin" },
+      originAgentCluster: true,
+      referrerPolicy: { policy: "same-origin" },
+      strictTransportSecurity: { maxAge: HSTS_MAX_AGE_SECONDS, includeSubDomains: false },
+      xContentTypeOptions: true,
+      xDnsPrefetchControl: { allow: false },
+      xDownloadOptions: true,
+      xFrameOptions: { action: "sameorigin" },
+      xPermittedCrossDomainPolicies: { permittedPolicies: "none" },
+      xXssProtection: true,
+    }),
+  );
+  // Set as the library sets them, so that a route's own header of the same name still wins.
+  app.addHook("onRequest", (_request, reply, done) => {
+    for (const [name, value] of headers) if (value !== undefined) reply.raw.setHeader(name, value);
+    done();
   });
 
   app.setErrorHandler((error, request, reply) => {

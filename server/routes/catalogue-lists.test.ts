@@ -15,7 +15,9 @@ let shop: TestApp;
 let file: ShopDatabase;
 
 beforeAll(async () => {
-  shop = await startTestApp();
+  // The tests change the catalogue through a connection of their own, as another server would, and
+  // look for the change in the very next answer.
+  shop = await startTestApp({ catalogueRecheckMs: 0 });
   file = shop.openShop();
 });
 afterAll(async () => {

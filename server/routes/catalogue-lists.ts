@@ -1,10 +1,11 @@
 import type Database from "better-sqlite3";
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
 import { readId, readText } from "../lib/form.ts";
 import { type GoodsSummaryRow, toGoodsSummary } from "../lib/goods-summary.ts";
 import {
+  type ListSort,
   MAX_PAGE,
   readDirection,
   readFilterValues,
@@ -20,6 +21,7 @@ import { StatementCache } from "../lib/statement-cache.ts";
 import type { Sessions } from "../plugins/session.ts";
 import {
   type CategoryRow,
+  type ListScope,
   listBrandsInCategory,
   listFilterValues,
   listGoodsPage,
@@ -28,6 +30,7 @@ import {
   searchGoodsPage,
 } from "../repo/catalogue-lists.ts";
 import { JSON_TYPE } from "./catalogue.ts";
+import type { CatalogueCache } from "./catalogue-cache.ts";
 import { pricingFor } from "./pricing.ts";
 
 /** A page past the end, answered without a list. */
@@ -51,11 +54,22 @@ export interface CatalogueListRouteOptions {
   /** The connection behind `db`, for the goods lists' prepared statements. */
   sqlite: Database.Database;
   sessions: Sessions;
+  /** The ready answers that the catalogue's lists are sent from. */
+  catalogue: CatalogueCache;
 }
 
 function pageAnswer(rows: readonly GoodsSummaryRow[], page: number, pricing: ShopperPricing): string {
   if (rows.length > 0) return JSON.stringify(rows.map((row) => toGoodsSummary(row, pricing)));
   return page === 0 ? NO_GOODS : NO_MORE;
+}
+
+/**
+ * Everything that makes one goods page differ from another: the scope (filter values in any order
+ * choose the same goods), the order, the page and the shopper's rank share.
+ */
+function goodsPageKey(scope: ListScope, sort: ListSort, page: number, pricing: ShopperPricing): string {
+  const values = [...(scope.valueIds ?? [])].sort((a, b) => a - b).join(".");
+  return `goods:${scope.catId ?? ""}:${scope.brandId ?? ""}:${values}:${sort.column}:${sort.direction}:${page}:${pricing.discountPercent}`;
 }
 
 interface CategoryNode {
@@ -86,56 +100,62 @@ function categoryTree(rows: readonly CategoryRow[]) {
 
 export const catalogueListRoutes: FastifyPluginAsync<CatalogueListRouteOptions> = async (
   app,
-  { db, sqlite, sessions },
+  { db, sqlite, sessions, catalogue },
 ) => {
   const statements = new StatementCache(sqlite);
   const categories = async () => JSON.stringify(categoryTree(await listShownCategories(db)));
-  app.get("/json/category.php", async (_request, reply) => reply.type(JSON_TYPE).send(await categories()));
+  const sendCategories = (request: FastifyRequest, reply: FastifyReply) =>
+    catalogue.send(request, reply.type(JSON_TYPE), "categories", "catalogue", categories);
+  app.get("/json/category.php", sendCategories);
   // The search screen's category fallback asks with a post.
-  app.post("/json/category.php", async (_request, reply) => reply.type(JSON_TYPE).send(await categories()));
+  app.post("/json/category.php", sendCategories);
 
-  app.get("/json/brand.php", async (_request, reply) =>
-    reply.type(JSON_TYPE).send(JSON.stringify(await listShownBrands(db))),
+  app.get("/json/brand.php", async (request, reply) =>
+    catalogue.send(request, reply.type(JSON_TYPE), "brands", "catalogue", async () =>
+      JSON.stringify(await listShownBrands(db)),
+    ),
   );
 
   app.get("/json/goodsList.php", async (request, reply) => {
     reply.type(JSON_TYPE);
     const page = readPage(readText(request.query, "page"));
     if (page > MAX_PAGE) return NO_MORE;
-    const pricing = await pricingFor(db, await sessions.userId(request, reply));
-    const rows = listGoodsPage(
-      db,
-      statements,
-      {
-        catId: readId(request.query, "cat_id"),
-        brandId: readId(request.query, "brand"),
-        valueIds: readFilterValues(readText(request.query, "filter_attr")),
-      },
-      {
-        column: SORT_COLUMNS[readSortField(readText(request.query, "field"))],
-        direction: readDirection(readText(request.query, "order")),
-      },
-      page,
-      pricing.now,
+    const pricing = await catalogue.pricing(await sessions.userId(request, reply));
+    const scope = {
+      catId: readId(request.query, "cat_id"),
+      brandId: readId(request.query, "brand"),
+      valueIds: readFilterValues(readText(request.query, "filter_attr")),
+    };
+    const sort = {
+      column: SORT_COLUMNS[readSortField(readText(request.query, "field"))],
+      direction: readDirection(readText(request.query, "order")),
+    };
+    return catalogue.send(
+      request,
+      reply,
+      goodsPageKey(scope, sort, page, pricing),
+      { goodsPricedAt: pricing.now },
+      () => pageAnswer(listGoodsPage(db, statements, scope, sort, page, pricing.now), page, pricing),
     );
-    return pageAnswer(rows, page, pricing);
   });
 
   app.get("/json/filter_attrList.php", async (request, reply) => {
     reply.type(JSON_TYPE);
     const catId = readId(request.query, "cat_id");
     if (catId === undefined) return JSON.stringify({ brands: [], filter_attr: [] });
-    const [brands, values] = await Promise.all([
-      listBrandsInCategory(db, catId),
-      listFilterValues(db, catId),
-    ]);
-    const groups = new Map<number, { filter_attr_name: string; attr_list: object[] }>();
-    for (const value of values) {
-      const group = groups.get(value.attr_id) ?? { filter_attr_name: value.attr_name, attr_list: [] };
-      group.attr_list.push({ goods_attr_id: value.value_id, attr_value: value.attr_value });
-      groups.set(value.attr_id, group);
-    }
-    return JSON.stringify({ brands, filter_attr: [...groups.values()] });
+    return catalogue.send(request, reply, `filters:${catId}`, "catalogue", async () => {
+      const [brands, values] = await Promise.all([
+        listBrandsInCategory(db, catId),
+        listFilterValues(db, catId),
+      ]);
+      const groups = new Map<number, { filter_attr_name: string; attr_list: object[] }>();
+      for (const value of values) {
+        const group = groups.get(value.attr_id) ?? { filter_attr_name: value.attr_name, attr_list: [] };
+        group.attr_list.push({ goods_attr_id: value.value_id, attr_value: value.attr_value });
+        groups.set(value.attr_id, group);
+      }
+      return JSON.stringify({ brands, filter_attr: [...groups.values()] });
+    });
   });
 
   /** The keyword comes as a form field (as typed) and in the address (encoded); the form field wins. */

@@ -8,7 +8,7 @@ import type { Sessions } from "../plugins/session.ts";
 import { listAdverts } from "../repo/adverts.ts";
 import { listBestGoods, listCurrentPromotions, listHotGoods, listNewGoods } from "../repo/goods.ts";
 import { claimHomeHotBatch, setHomeHotOffset } from "../repo/sessions.ts";
-import { pricingFor } from "./pricing.ts";
+import type { CatalogueCache } from "./catalogue-cache.ts";
 
 export const JSON_TYPE = "application/json; charset=utf-8";
 /** Hot goods per answer: the first page and every pull at the bottom of the home screen. */
@@ -20,9 +20,14 @@ const HOME_FLASH_SALE_LIMIT = 30;
 export interface CatalogueRouteOptions {
   db: Kysely<ShopSchema>;
   sessions: Sessions;
+  /** The ready answers that the home page is sent from. */
+  catalogue: CatalogueCache;
 }
 
-export const catalogueRoutes: FastifyPluginAsync<CatalogueRouteOptions> = async (app, { db, sessions }) => {
+export const catalogueRoutes: FastifyPluginAsync<CatalogueRouteOptions> = async (
+  app,
+  { db, sessions, catalogue },
+) => {
   /**
    * The home screen. `first=N` hands out the visitor's next batch of hot goods (the cursor is kept in
    * the session); anything else is the whole first page, which also rewinds that cursor. `field` is
@@ -36,32 +41,43 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRouteOptions> = async 
       // A visitor without a session yet has been shown only the first page.
       const session = await sessions.ensure(request, reply, { homeHotOffset: HOME_HOT_BATCH });
       const start = await claimHomeHotBatch(db, session.session_id, HOME_HOT_BATCH, now);
-      const hot = await listHotGoods(db, start, HOME_HOT_BATCH);
-      const pricing = await pricingFor(db, session.user_id);
-      const summary = (row: GoodsSummaryRow) => toGoodsSummary(row, pricing);
-      return hot.length === 0 ? "[]" : JSON.stringify({ is_hot: hot.map(summary) });
+      const pricing = await catalogue.pricing(session.user_id ?? undefined);
+      const key = `home-hot:${start}:${pricing.discountPercent}`;
+      return catalogue.send(request, reply, key, { goodsPricedAt: now }, async () => {
+        const hot = await listHotGoods(db, start, HOME_HOT_BATCH);
+        const summary = (row: GoodsSummaryRow) => toGoodsSummary(row, pricing);
+        return hot.length === 0 ? "[]" : JSON.stringify({ is_hot: hot.map(summary) });
+      });
     }
 
     const session = await sessions.current(request, reply);
     if (session) await setHomeHotOffset(db, session.session_id, HOME_HOT_BATCH, now);
-    const [pricing, adverts, promotions, hot, best, fresh] = await Promise.all([
-      pricingFor(db, session?.user_id),
-      listAdverts(db),
-      listCurrentPromotions(db, now, HOME_FLASH_SALE_LIMIT),
-      listHotGoods(db, 0, HOME_HOT_BATCH),
-      listBestGoods(db, HOME_MARKED_LIST_LIMIT),
-      listNewGoods(db, HOME_MARKED_LIST_LIMIT),
-    ]);
-    const summary = (row: GoodsSummaryRow) => toGoodsSummary(row, pricing);
-    return JSON.stringify({
-      banner: adverts.banner,
-      adList1: adverts.adList1,
-      adList2: adverts.adList2,
-      // The client reads an empty flash sale as the empty text, not as an empty list.
-      is_promote: promotions.length === 0 ? "" : promotions.map(summary),
-      is_hot: hot.map(summary),
-      is_best: best.map(summary),
-      is_news: fresh.map(summary),
-    });
+    const pricing = await catalogue.pricing(session?.user_id ?? undefined);
+    return catalogue.send(
+      request,
+      reply,
+      `home:${pricing.discountPercent}`,
+      { goodsPricedAt: now },
+      async () => {
+        const [adverts, promotions, hot, best, fresh] = await Promise.all([
+          listAdverts(db),
+          listCurrentPromotions(db, now, HOME_FLASH_SALE_LIMIT),
+          listHotGoods(db, 0, HOME_HOT_BATCH),
+          listBestGoods(db, HOME_MARKED_LIST_LIMIT),
+          listNewGoods(db, HOME_MARKED_LIST_LIMIT),
+        ]);
+        const summary = (row: GoodsSummaryRow) => toGoodsSummary(row, pricing);
+        return JSON.stringify({
+          banner: adverts.banner,
+          adList1: adverts.adList1,
+          adList2: adverts.adList2,
+          // The client reads an empty flash sale as the empty text, not as an empty list.
+          is_promote: promotions.length === 0 ? "" : promotions.map(summary),
+          is_hot: hot.map(summary),
+          is_best: best.map(summary),
+          is_news: fresh.map(summary),
+        });
+      },
+    );
   });
 };

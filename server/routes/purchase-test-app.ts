@@ -8,6 +8,7 @@ import { Sessions } from "../plugins/session.ts";
 import { scratchFolder, sessionCookie } from "../test-app.ts";
 import { newTestDatabase } from "../test-database.ts";
 import { cartRoutes } from "./cart.ts";
+import { CatalogueCache } from "./catalogue-cache.ts";
 import { catalogueListRoutes } from "./catalogue-lists.ts";
 import { commentRoutes } from "./comments.ts";
 import { goodsRoutes } from "./goods.ts";
@@ -42,7 +43,9 @@ export async function startPurchaseApp(): Promise<PurchaseApp> {
   await app.register(promotionRoutes, { db: shop.db });
   await app.register(commentRoutes, { db: shop.db, sessions });
   if (shop.engine === "sqlite") {
-    await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
+    // The tests change prices and ranks straight in the database, as another server would.
+    const catalogue = new CatalogueCache({ db: shop.db, recheckMs: 0 });
+    await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions, catalogue });
   }
   app.post<{ Body: { user: string } }>("/test/sign-in", async (request, reply) => {
     await sessions.signIn(request, reply, Number(request.body.user));
