@@ -7,6 +7,7 @@ import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import type { DatabaseLocation } from "./db/database.ts";
 import { prepareDatabase } from "./db/setup.ts";
+import { FirstBanner } from "./lib/first-banner.ts";
 import { requestForLog } from "./lib/log-redaction.ts";
 import { type PushSender, sendPush } from "./lib/push-sender.ts";
 import type { Clock } from "./lib/rate-limiter.ts";
@@ -176,7 +177,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // One instance for every route group: sign-in listeners registered by one group (a guest's cart
     // joining the user's) must run when another group signs the visitor in.
     const sessions = new Sessions(shop.db);
-    await app.register(catalogueRoutes, { db: shop.db, sessions });
+    const firstBanner = new FirstBanner();
+    await app.register(catalogueRoutes, { db: shop.db, sessions, firstBanner });
     // The goods pages and the goods lists still read through prepared statements of the embedded
     // engine; on PostgreSQL they are not served until they read through the query builder.
     if (shop.engine === "sqlite") {
@@ -214,7 +216,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     await app.register(payRoutes, { db: shop.db, sessions, allowedOrigins });
     await app.register(pictureRoutes, { db: shop.db });
-    await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
+    await app.register(clientRoutes, {
+      distDir: options.distDir ?? DEFAULT_DIST_DIR,
+      db: shop.db,
+      firstBanner,
+    });
     await app.ready();
   } catch (error) {
     await app.close();
