@@ -228,7 +228,7 @@ describe("growing the hot goods", () => {
     expect(barWaits()).toBe(false);
     for (const end of [
       () => container.requests.answer({ is_hot: [goods(12)] }),
-      () => container.requests.complete(0),
+      () => container.requests.complete(-1),
     ]) {
       container.pull.release(1);
       await settle();

@@ -85,14 +85,17 @@ describe("the form below the list", () => {
   it.each([
     ["comments", (container: FakeContainer) => container.requests.answer(COMMENTS)],
     ["no comments", (container: FakeContainer) => container.requests.answer("[ ]")],
-    ["a failure", (container: FakeContainer) => container.requests.complete(0)],
-  ])("comes once the list has answered with %s, so that the list never pushes it down", async (_case, end) => {
-    const { container, view } = startComments();
-    expect(view.querySelector(".comment-form")).toBeNull();
-    end(container);
-    await settle();
-    expect(view.querySelector(".comment-list + .comment-form textarea")).not.toBeNull();
-  });
+    ["a failure", (container: FakeContainer) => container.requests.complete(-1)],
+  ])(
+    "comes once the list has answered with %s, so that the list never pushes it down",
+    async (_case, end) => {
+      const { container, view } = startComments();
+      expect(view.querySelector(".comment-form")).toBeNull();
+      end(container);
+      await settle();
+      expect(view.querySelector(".comment-list + .comment-form textarea")).not.toBeNull();
+    },
+  );
 });
 
 describe("the rating", () => {
