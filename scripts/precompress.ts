@@ -46,6 +46,8 @@ export function precompressBuild(): Plugin {
     async writeBundle(options, bundle) {
       const outDir = options.dir ?? "dist";
       const writes = Object.values(bundle).flatMap((output) => {
+        // The build's own notes (its manifest) are read by tools, never sent to a browser.
+        if (output.fileName.startsWith(".vite/")) return [];
         const bytes = output.type === "chunk" ? Buffer.from(output.code) : toBytes(output.source);
         return compressedCopies(output.fileName, bytes).map((copy) =>
           writeFile(join(outDir, copy.fileName), copy.bytes),
