@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { readFileSync, statSync } from "node:fs";
 import { escapeHtml } from "./html.ts";
 import { isAdvertFile } from "./picture-paths.ts";
 
@@ -57,5 +58,34 @@ export class ShopPage {
   showBanner(adCode: string | undefined): void {
     this.body = withBannerPreload(this.template, adCode);
     this.tag = `"${createHash("sha256").update(this.body).digest("base64url").slice(0, 27)}"`;
+  }
+}
+
+/**
+ * The page made from the built page file, which is read again when a new build has replaced it: a
+ * deployment may build the client into the folder of a server that is already running.
+ */
+export class BuiltShopPage {
+  private page: ShopPage | null = null;
+  private stamp = "";
+
+  constructor(
+    private readonly file: string,
+    private adCode: string | undefined,
+  ) {}
+
+  current(): ShopPage {
+    const { mtimeMs, size } = statSync(this.file);
+    const stamp = `${mtimeMs}:${size}`;
+    if (!this.page || stamp !== this.stamp) {
+      this.page = new ShopPage(readFileSync(this.file, "utf8"), this.adCode);
+      this.stamp = stamp;
+    }
+    return this.page;
+  }
+
+  showBanner(adCode: string | undefined): void {
+    this.adCode = adCode;
+    this.page?.showBanner(adCode);
   }
 }

@@ -257,6 +257,22 @@ describe("the page's first banner", () => {
     }
   });
 
+  it("sends the page of a build made while the server runs, with the banner's preload", async () => {
+    const dist = join(site.dir, "later-dist");
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>building</title>");
+    const own = await startTestApp({ distDir: dist });
+    try {
+      expect((await own.app.inject("/")).body).toContain("<title>building</title>");
+      writeFileSync(join(dist, "index.html"), INDEX_HTML);
+      expect((await own.app.inject("/")).body).toBe(
+        INDEX_HTML.replace("</head>", `${FIRST_BANNER_PRELOAD}\n</head>`),
+      );
+    } finally {
+      await own.close();
+    }
+  });
+
   it("keeps the page's security policy, which allows its own pictures", async () => {
     const response = await shop.app.inject("/");
     expect(response.headers["content-security-policy"]).toBe(CLIENT_CSP);

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
@@ -16,7 +16,7 @@ import {
   parseStorePictureFile,
   storePicturePath,
 } from "../lib/picture-paths.ts";
-import { ShopPage } from "../lib/shop-page.ts";
+import { BuiltShopPage } from "../lib/shop-page.ts";
 import {
   advertPicture,
   articlePicture,
@@ -172,10 +172,11 @@ export const clientRoutes: FastifyPluginAsync<ClientRouteOptions> = async (app, 
   }
   const { firstBanner } = options;
   if (firstBanner.current === undefined) firstBanner.seen((await listAdverts(options.db)).banner);
-  const page = new ShopPage(readFileSync(pageFile, "utf8"), firstBanner.current);
-  firstBanner.onChange((adCode) => page.showBanner(adCode));
+  const builtPage = new BuiltShopPage(pageFile, firstBanner.current);
+  firstBanner.onChange((adCode) => builtPage.showBanner(adCode));
   for (const path of ["/", "/index.html"]) {
     app.get(path, (request, reply) => {
+      const page = builtPage.current();
       reply
         .header("cache-control", REVALIDATE_CACHE)
         .header("etag", page.etag)

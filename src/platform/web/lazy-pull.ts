@@ -1,12 +1,12 @@
 import type { PullAreas } from "../pull.ts";
-import { afterPaint } from "./after-paint.ts";
 import type { WebPull } from "./pull.ts";
 
 type Step = (pull: PullAreas) => void;
 
 /**
- * The pull areas of one scroller with their gesture code fetched after the first paint, which does not
- * need it. What the screen sets up before then is kept and handed over in order when the code comes.
+ * The pull areas of one scroller with their gesture code in a chunk of its own, asked for at once but
+ * not waited for: the first paint does not need it. What the screen sets up before it has come is kept
+ * and handed over in order.
  */
 export function createLazyPull(scroller: HTMLElement): WebPull {
   let real: WebPull | null = null;
@@ -16,15 +16,17 @@ export function createLazyPull(scroller: HTMLElement): WebPull {
     if (real) step(real);
     else kept.push(step);
   };
-  afterPaint(() => {
-    if (disposed) return;
-    void import("./pull.ts").then(({ createWebPull }) => {
+  import("./pull.ts").then(
+    ({ createWebPull }) => {
       if (disposed) return;
       const pull = createWebPull(scroller);
       for (const step of kept.splice(0)) step(pull);
       real = pull;
-    });
-  });
+    },
+    () => {
+      // Without its code the screen keeps its plain scrolling; the next screen asks again.
+    },
+  );
   return {
     setEnabled: (enabled) => apply((pull) => pull.setEnabled(enabled)),
     watch: (area) => apply((pull) => pull.watch(area)),

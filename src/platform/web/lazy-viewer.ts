@@ -18,11 +18,17 @@ export const openLazyImageViewer: OpenImageViewer = (addresses, index) => {
   if (waiting) waiting.cancelled = true;
   const opening = { cancelled: false };
   waiting = opening;
-  void Promise.all([import("./viewer.ts"), import("photoswipe")]).then(([loaded]) => {
-    code = loaded;
-    if (waiting === opening) waiting = null;
-    if (!opening.cancelled) loaded.openImageViewer(addresses, index);
-  });
+  Promise.all([import("./viewer.ts"), import("photoswipe")]).then(
+    ([loaded]) => {
+      code = loaded;
+      if (waiting === opening) waiting = null;
+      if (!opening.cancelled) loaded.openImageViewer(addresses, index);
+    },
+    () => {
+      // Without its code the viewer stays shut; the next tap on a picture asks for it again.
+      if (waiting === opening) waiting = null;
+    },
+  );
 };
 
 /** Closes the viewer, or stops one whose code is still on its way; tells whether there was one. */
