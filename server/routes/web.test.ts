@@ -1,7 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CLIENT_CSP } from "../plugins/security.ts";
 import { scratchFolder, startTestApp, type TestApp } from "../test-app.ts";
@@ -241,11 +240,15 @@ describe("the page's first banner", () => {
       const preloaded = async () =>
         /<link rel="preload" as="image" href="([^"]*)"/.exec((await own.app.inject("/")).body)?.[1];
       expect(await preloaded()).toBe("/data/afficheimg/banner_1.svg");
-      const db = new Database(own.dbFile);
+      const shopDb = own.openShop();
       try {
-        db.prepare("UPDATE adverts SET enabled = 0 WHERE ad_code = 'banner_1.svg'").run();
+        await shopDb.db
+          .updateTable("adverts")
+          .set({ enabled: 0 })
+          .where("ad_code", "=", "banner_1.svg")
+          .execute();
       } finally {
-        db.close();
+        await shopDb.close();
       }
       // The page is made from what the shop last read; the home answer is where the banners are read.
       expect(await preloaded()).toBe("/data/afficheimg/banner_1.svg");
