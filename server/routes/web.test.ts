@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -271,6 +271,10 @@ describe("the page's first banner", () => {
       expect((await own.app.inject("/")).body).toBe(
         INDEX_HTML.replace("</head>", `${FIRST_BANNER_PRELOAD}\n</head>`),
       );
+      rmSync(join(dist, "index.html"));
+      const between = await own.app.inject("/");
+      expect(between.statusCode).toBe(503);
+      expect(between.body).toContain("npm run build");
     } finally {
       await own.close();
     }

@@ -16,7 +16,7 @@ import {
   parseStorePictureFile,
   storePicturePath,
 } from "../lib/picture-paths.ts";
-import { BuiltShopPage } from "../lib/shop-page.ts";
+import { BuiltShopPage, type ShopPage } from "../lib/shop-page.ts";
 import {
   advertPicture,
   articlePicture,
@@ -176,7 +176,13 @@ export const clientRoutes: FastifyPluginAsync<ClientRouteOptions> = async (app, 
   firstBanner.onChange((adCode) => builtPage.showBanner(adCode));
   for (const path of ["/", "/index.html"]) {
     app.get(path, (request, reply) => {
-      const page = builtPage.current();
+      let page: ShopPage;
+      try {
+        page = builtPage.current();
+      } catch {
+        // The build is being replaced: its page is gone for a moment.
+        return reply.code(503).type("text/plain; charset=utf-8").send(NOT_BUILT_TEXT);
+      }
       reply
         .header("cache-control", REVALIDATE_CACHE)
         .header("etag", page.etag)
