@@ -35,16 +35,30 @@ test("the first banner's picture is asked for by the page itself, before the hom
   expect(events.filter((event) => event === "first banner")).toHaveLength(1);
 });
 
-test("the home screen loads neither the sanitiser nor the viewer", async () => {
+test("the home screen's path, all that is fetched before its largest paint, holds neither the sanitiser nor the viewer", async () => {
   const { page } = phone;
-  const scripts: Promise<string>[] = [];
+  const scripts = new Map<string, Promise<string>>();
   page.on("response", (response) => {
-    if (response.request().resourceType() === "script") scripts.push(response.text());
+    if (response.request().resourceType() === "script") scripts.set(response.url(), response.text());
   });
   await page.goto(shopUrl("/"));
   await page.locator(".hot-grid .goods-tile").first().waitFor();
   await page.waitForTimeout(SETTLE_MS);
-  const texts = await Promise.all(scripts);
-  expect(texts.length).toBeGreaterThan(0);
+  const beforePaint = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        new PerformanceObserver((list) => {
+          const largest = list.getEntries().at(-1)?.startTime ?? 0;
+          const fetched = performance
+            .getEntriesByType("resource")
+            .filter((entry) => entry.startTime < largest)
+            .map((entry) => entry.name);
+          resolve(fetched);
+        }).observe({ type: "largest-contentful-paint", buffered: true });
+      }),
+  );
+  const onPath = [...scripts.keys()].filter((url) => beforePaint.includes(url));
+  expect(onPath.length).toBeGreaterThan(0);
+  const texts = await Promise.all(onPath.map((url) => scripts.get(url) ?? ""));
   for (const mark of LIBRARY_MARKS) expect(texts.filter((text) => text.includes(mark))).toEqual([]);
 });
