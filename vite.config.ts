@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompressBuild } from "./scripts/precompress.ts";
 import { checkShareSettings } from "./src/net/share-settings-check.ts";
 import { tileAddressProblem } from "./src/net/tile-address.ts";
 import { PICTURE_CACHE_NAME } from "./src/platform/picture-cache.ts";
@@ -46,6 +47,7 @@ export default defineConfig(({ command, mode }) => {
       preloadHomeAnswer(withSlash(clientEnv.VITE_SHOP_ROOT ?? "")),
       pushWorkerScript(),
       appShellWorker(),
+      precompressBuild(),
     ],
     oxc: {
       jsx: { runtime: "automatic", importSource: "preact" },

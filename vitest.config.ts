@@ -28,6 +28,10 @@ export default defineConfig({
         extends: true,
         test: { name: "bench", include: ["bench/**/*.test.ts"], environment: "node" },
       },
+      {
+        extends: true,
+        test: { name: "build", include: ["scripts/**/*.test.ts"], environment: "node" },
+      },
     ],
   },
 });

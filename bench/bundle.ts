@@ -1,4 +1,13 @@
 import { gzipSync } from "node:zlib";
+import {
+  type Budget,
+  budgetLine,
+  homePathBudget,
+  librariesOffHomePath,
+  type MeasuredFile,
+  screenChunkBudgets,
+  screenChunks,
+} from "./lib/budgets.ts";
 import { distFiles, ensureBuild, readDistFile, readIndexHtml, readManifest } from "./lib/dist.ts";
 import { kilobytes } from "./lib/format.ts";
 import { HOME_SCREEN_MODULE } from "./lib/home-screen.ts";
@@ -42,6 +51,23 @@ async function run(): Promise<void> {
   console.log("\nEvery other script (gzip):");
   const othersJs = printFiles(others);
   console.log(`\nhome screen JS: ${kilobytes(homeJs)} gzip; other JS: ${kilobytes(othersJs)} gzip`);
+
+  const measured = (file: string): MeasuredFile => ({
+    file,
+    gzipBytes: gzipSize(file),
+    text: readDistFile(file).toString("utf8"),
+  });
+  const homeFiles = home.js.map(measured);
+  const budgets: Budget[] = [
+    homePathBudget(homeFiles),
+    ...librariesOffHomePath(homeFiles),
+    ...screenChunkBudgets(
+      screenChunks(readManifest()).map(({ module, file }) => ({ module, ...measured(file) })),
+    ),
+  ];
+  const failed = budgets.filter((budget) => !budget.pass).length;
+  console.log(`\nBudgets (${budgets.length - failed} pass, ${failed} fail):`);
+  for (const budget of budgets) console.log(budgetLine(budget));
 }
 
 export const measurement: Measurement = {

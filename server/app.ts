@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, LogController } from "fastify";
 import type { DatabaseLocation } from "./db/database.ts";
 import { prepareDatabase } from "./db/setup.ts";
 import { CatalogueWrites } from "./lib/catalogue-writes.ts";
+import { FirstBanner } from "./lib/first-banner.ts";
 import { requestForLog } from "./lib/log-redaction.ts";
 import { type PushSender, sendPush } from "./lib/push-sender.ts";
 import { type Clock, LimitWindows } from "./lib/rate-limiter.ts";
@@ -210,7 +211,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // One instance for every route group: sign-in listeners registered by one group (a guest's cart
     // joining the user's) must run when another group signs the visitor in.
     const sessions = new Sessions(db);
-    await app.register(catalogueRoutes, { db, sessions, catalogue });
+    const firstBanner = new FirstBanner();
+    await app.register(catalogueRoutes, { db, sessions, catalogue, firstBanner });
     // The goods pages and the goods lists still read through prepared statements of the embedded
     // engine; on PostgreSQL they are not served until they read through the query builder.
     if (shop.engine === "sqlite") {
@@ -247,7 +249,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     await app.register(payRoutes, { db, sessions, allowedOrigins });
     await app.register(pictureRoutes, { db });
-    await app.register(clientRoutes, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
+    await app.register(clientRoutes, {
+      distDir: options.distDir ?? DEFAULT_DIST_DIR,
+      db,
+      firstBanner,
+    });
     await app.ready();
   } catch (error) {
     await app.close();

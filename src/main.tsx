@@ -3,8 +3,8 @@ import "./styles/column.css";
 import { signoutFirst } from "./net/pending-signout.ts";
 import { http_url, settings, web_url } from "./net/settings.ts";
 import { prefetchWhenIdle } from "./platform/web/idle-prefetch.ts";
+import { lazyPushService } from "./platform/web/lazy-push.ts";
 import { startWebContainer } from "./platform/web/platform.ts";
-import { createWebPush } from "./platform/web/push.ts";
 import { WebStore } from "./platform/web/store.ts";
 import { createForesight } from "./shell/foresight.ts";
 import { MAIN_WINDOW } from "./shell/navigation.ts";
@@ -46,13 +46,15 @@ if (root) {
     store,
     fetch,
     mapTiles: { address: settings.mapTiles, key: settings.mapKey },
-    push: createWebPush({
-      worker,
-      workerScript: WORKER_SCRIPT,
-      keyAddress: `${web_url}push/key`,
-      subscriptionAddress: `${web_url}push/subscription`,
-      fetch,
-    }),
+    push: lazyPushService(async () =>
+      (await import("./platform/web/push.ts")).createWebPush({
+        worker,
+        workerScript: WORKER_SCRIPT,
+        keyAddress: `${web_url}push/key`,
+        subscriptionAddress: `${web_url}push/subscription`,
+        fetch,
+      }),
+    ),
     foresee: createForesight(store),
   });
   prefetchWhenIdle(loadPage, PAGES_NEXT_TO_HOME);

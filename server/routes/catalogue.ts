@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
 import { nowSeconds } from "../lib/clock.ts";
+import type { FirstBanner } from "../lib/first-banner.ts";
 import { readText } from "../lib/form.ts";
 import { type GoodsSummaryRow, toGoodsSummary } from "../lib/goods-summary.ts";
 import type { Sessions } from "../plugins/session.ts";
@@ -22,11 +23,13 @@ export interface CatalogueRouteOptions {
   sessions: Sessions;
   /** The ready answers that the home page is sent from. */
   catalogue: CatalogueCache;
+  /** Hears of the banners each time they are read, for the page that preloads the first one. */
+  firstBanner?: FirstBanner;
 }
 
 export const catalogueRoutes: FastifyPluginAsync<CatalogueRouteOptions> = async (
   app,
-  { db, sessions, catalogue },
+  { db, sessions, catalogue, firstBanner },
 ) => {
   /**
    * The home screen. `first=N` hands out the visitor's next batch of hot goods (the cursor is kept in
@@ -66,6 +69,7 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRouteOptions> = async 
           listBestGoods(db, HOME_MARKED_LIST_LIMIT),
           listNewGoods(db, HOME_MARKED_LIST_LIMIT),
         ]);
+        firstBanner?.seen(adverts.banner);
         const summary = (row: GoodsSummaryRow) => toGoodsSummary(row, pricing);
         return JSON.stringify({
           banner: adverts.banner,

@@ -1,5 +1,6 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CLIENT_CSP } from "../plugins/security.ts";
 import { scratchFolder, startTestApp, type TestApp } from "../test-app.ts";
@@ -9,6 +10,12 @@ const INDEX_HTML =
 // Big enough to pass the compression threshold.
 const SCRIPT = `export const shop = ${JSON.stringify("Korvessa ".repeat(400))};\n`;
 const SECRET = "not for the web";
+const STYLE = `.shop { content: ${JSON.stringify("Korvessa ".repeat(400))}; }\n`;
+/** What the build's compressed copies hold: other text than the file beside them, to tell which was sent. */
+const PRECOMPRESSED = { js: "export const copy = 'brotli or gzip';\n", css: ".copy { color: red; }\n" };
+/** The first banner of the seeded shop, which the page preloads. */
+const FIRST_BANNER_PRELOAD =
+  '<link rel="preload" as="image" href="/data/afficheimg/banner_1.svg" fetchpriority="high">';
 
 let shop: TestApp;
 let site: ReturnType<typeof scratchFolder>;
@@ -20,6 +27,12 @@ beforeAll(async () => {
   mkdirSync(join(dist, "assets"), { recursive: true });
   writeFileSync(join(dist, "index.html"), INDEX_HTML);
   writeFileSync(join(dist, "assets", "index-Bq3xZ9.js"), SCRIPT);
+  writeFileSync(join(dist, "assets", "shop-Kd8w2Q.js"), SCRIPT);
+  writeFileSync(join(dist, "assets", "shop-Kd8w2Q.js.br"), brotliCompressSync(PRECOMPRESSED.js));
+  writeFileSync(join(dist, "assets", "shop-Kd8w2Q.js.gz"), gzipSync(PRECOMPRESSED.js));
+  writeFileSync(join(dist, "assets", "shop-Cc41pZ.css"), STYLE);
+  writeFileSync(join(dist, "assets", "shop-Cc41pZ.css.br"), brotliCompressSync(PRECOMPRESSED.css));
+  writeFileSync(join(dist, "assets", "shop-Cc41pZ.css.gz"), gzipSync(PRECOMPRESSED.css));
   writeFileSync(join(dist, "robots.txt"), "User-agent: *\n");
   writeFileSync(join(site.dir, "secret.txt"), SECRET);
   shop = await startTestApp({ distDir: dist });
@@ -124,7 +137,17 @@ describe("the built client", () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers["content-type"]).toMatch(/^text\/html/);
     expect(response.headers["cache-control"]).toBe("no-cache");
-    expect(response.body).toBe(INDEX_HTML);
+    expect(response.body).toBe(INDEX_HTML.replace("</head>", `${FIRST_BANNER_PRELOAD}\n</head>`));
+  });
+
+  it("answers a revalidation of the page with 304", async () => {
+    const first = await shop.app.inject("/");
+    const again = await shop.app.inject({
+      url: "/",
+      headers: { "if-none-match": String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe("");
   });
 
   it("lets browsers keep hashed assets for a year and revalidate other files", async () => {
@@ -149,6 +172,43 @@ describe("the built client", () => {
     expect(response.rawPayload.length).toBeLessThan(SCRIPT.length / 4);
   });
 
+  it.each([
+    ["br", "br", brotliDecompressSync],
+    ["gzip", "gzip", gunzipSync],
+    ["gzip, deflate, br", "br", brotliDecompressSync],
+    ["br;q=0, gzip", "gzip", gunzipSync],
+  ])("sends the build's compressed copy for Accept-Encoding %s", async (accepted, used, decompress) => {
+    for (const [file, type, copy] of [
+      ["shop-Kd8w2Q.js", /^application\/javascript; charset=utf-8$/, PRECOMPRESSED.js],
+      ["shop-Cc41pZ.css", /^text\/css; charset=utf-8$/, PRECOMPRESSED.css],
+    ] as const) {
+      const response = await shop.app.inject({
+        url: `/assets/${file}`,
+        headers: { "accept-encoding": accepted },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-encoding"]).toBe(used);
+      expect(response.headers["content-type"]).toMatch(type);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(decompress(response.rawPayload).toString()).toBe(copy);
+    }
+  });
+
+  it.each([
+    ["no Accept-Encoding", {}],
+    ["identity only", { "accept-encoding": "identity" }],
+    ["both refused", { "accept-encoding": "br;q=0, gzip;q=0" }],
+  ])("sends the file itself to a client that accepts %s", async (_case, headers) => {
+    const response = await shop.app.inject({ url: "/assets/shop-Kd8w2Q.js", headers });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-encoding"]).toBeUndefined();
+    expect(response.headers["content-type"]).toMatch(/^application\/javascript/);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(response.body).toBe(SCRIPT);
+  });
+
   it.each(["/shop", "/spp7", "/json/nothing.php", "/assets/missing-abc.js", "/data/x"])(
     "answers 404 for %s instead of a fallback page",
     async (url) => {
@@ -170,6 +230,60 @@ describe("the built client", () => {
     } finally {
       await unbuilt.close();
     }
+  });
+});
+
+describe("the page's first banner", () => {
+  it("follows the home answer's first banner, without reading the banners for the page itself", async () => {
+    const own = await startTestApp({ distDir: join(site.dir, "dist") });
+    try {
+      const preloaded = async () =>
+        /<link rel="preload" as="image" href="([^"]*)"/.exec((await own.app.inject("/")).body)?.[1];
+      expect(await preloaded()).toBe("/data/afficheimg/banner_1.svg");
+      const shopDb = own.openShop();
+      try {
+        await shopDb.db
+          .updateTable("adverts")
+          .set({ enabled: 0 })
+          .where("ad_code", "=", "banner_1.svg")
+          .execute();
+      } finally {
+        await shopDb.close();
+      }
+      // The page is made from what the shop last read; the home answer is where the banners are read.
+      expect(await preloaded()).toBe("/data/afficheimg/banner_1.svg");
+      const home = (await own.app.inject("/json/getIndex.php?first=Y&field=is_new")).json();
+      expect(home.banner[0].ad_code).toBe("banner_2.svg");
+      expect(await preloaded()).toBe("/data/afficheimg/banner_2.svg");
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("sends the page of a build made while the server runs, with the banner's preload", async () => {
+    const dist = join(site.dir, "later-dist");
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>building</title>");
+    const own = await startTestApp({ distDir: dist });
+    try {
+      expect((await own.app.inject("/")).body).toContain("<title>building</title>");
+      writeFileSync(join(dist, "index.html"), INDEX_HTML);
+      expect((await own.app.inject("/")).body).toBe(
+        INDEX_HTML.replace("</head>", `${FIRST_BANNER_PRELOAD}\n</head>`),
+      );
+      rmSync(join(dist, "index.html"));
+      const between = await own.app.inject("/");
+      expect(between.statusCode).toBe(503);
+      expect(between.body).toContain("npm run build");
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("keeps the page's security policy, which allows its own pictures", async () => {
+    const response = await shop.app.inject("/");
+    expect(response.headers["content-security-policy"]).toBe(CLIENT_CSP);
+    expect(CLIENT_CSP).toMatch(/img-src 'self'/);
   });
 });
 

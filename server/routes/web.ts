@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
+import type { FirstBanner } from "../lib/first-banner.ts";
 import {
   goodsPicturePath,
   isAdvertFile,
@@ -15,6 +16,7 @@ import {
   parseStorePictureFile,
   storePicturePath,
 } from "../lib/picture-paths.ts";
+import { BuiltShopPage, type ShopPage } from "../lib/shop-page.ts";
 import {
   advertPicture,
   articlePicture,
@@ -26,7 +28,7 @@ import {
 } from "../pictures/artwork.ts";
 import { categoryIcon } from "../pictures/category-icon.ts";
 import { errorBody } from "../plugins/security.ts";
-import { findAdvertByCode } from "../repo/adverts.ts";
+import { findAdvertByCode, listAdverts } from "../repo/adverts.ts";
 import { findArticleArtwork } from "../repo/articles.ts";
 import { findBrand } from "../repo/brands.ts";
 import { findTopCategoryAt } from "../repo/catalogue-lists.ts";
@@ -145,16 +147,22 @@ export const pictureRoutes: FastifyPluginAsync<PictureRouteOptions> = async (app
 
 export interface ClientRouteOptions {
   distDir: string;
+  db: Kysely<ShopSchema>;
+  /** The home answer's first banner, which the page preloads; the home answer reports its changes. */
+  firstBanner: FirstBanner;
 }
 
 /**
  * The built client. Vite puts content-hashed files under assets/, which may be kept forever; every
  * other file (index.html first of all) is revalidated on each use so that a new build shows at once.
- * There is no fallback page: a path the build does not hold is a 404.
+ * The build writes a brotli and a gzip copy beside each file worth compressing; a browser that takes
+ * one of them gets it as it is, the others get the file itself. The page is made here, once for each
+ * first banner. There is no fallback page: a path the build does not hold is a 404.
  */
 export const clientRoutes: FastifyPluginAsync<ClientRouteOptions> = async (app, options) => {
   const distDir = resolve(options.distDir);
-  if (!existsSync(join(distDir, "index.html"))) {
+  const pageFile = join(distDir, "index.html");
+  if (!existsSync(pageFile)) {
     for (const path of ["/", "/index.html"]) {
       app.get(path, (_request, reply) =>
         reply.code(503).type("text/plain; charset=utf-8").send(NOT_BUILT_TEXT),
@@ -162,15 +170,38 @@ export const clientRoutes: FastifyPluginAsync<ClientRouteOptions> = async (app, 
     }
     return;
   }
+  const { firstBanner } = options;
+  if (firstBanner.current === undefined) firstBanner.seen((await listAdverts(options.db)).banner);
+  const builtPage = new BuiltShopPage(pageFile, firstBanner.current);
+  firstBanner.onChange((adCode) => builtPage.showBanner(adCode));
+  for (const path of ["/", "/index.html"]) {
+    app.get(path, (request, reply) => {
+      let page: ShopPage;
+      try {
+        page = builtPage.current();
+      } catch {
+        // The build is being replaced: its page is gone for a moment.
+        return reply.code(503).type("text/plain; charset=utf-8").send(NOT_BUILT_TEXT);
+      }
+      reply
+        .header("cache-control", REVALIDATE_CACHE)
+        .header("etag", page.etag)
+        .type("text/html; charset=utf-8");
+      if (request.headers["if-none-match"] === page.etag) return reply.code(304).send();
+      return reply.send(page.html);
+    });
+  }
+
   const assetsDir = join(distDir, "assets") + sep;
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: "/",
-    index: ["index.html"],
+    index: false,
     redirect: false,
     list: false,
     dotfiles: "ignore",
     cacheControl: false,
+    preCompressed: true,
     setHeaders: (reply, path) => {
       reply.header("cache-control", path.startsWith(assetsDir) ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
     },

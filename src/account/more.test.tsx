@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { settings } from "../net/settings.ts";
+import { smsRecommendText } from "../net/sms-recommendation.ts";
 import { moreScreen } from "./more.tsx";
 import { disposeScreens, startScreen } from "./screen-test-kit.ts";
 
@@ -34,14 +34,14 @@ describe("the more screen", () => {
     container.contacts.picks(...numbers);
     await tap("短信分享给朋友");
     expect(container.contacts.opened).toBe(1);
-    expect(container.sms.composed).toEqual([{ recipients: numbers, body: settings.smsRecommendText }]);
+    expect(container.sms.composed).toEqual([{ recipients: numbers, body: smsRecommendText }]);
   });
 
   it("opens the composer without recipients where the device has no contact picker", async () => {
     const { container, tap } = startMore();
     container.contacts.answer = { status: "unavailable" };
     await tap("短信分享给朋友");
-    expect(container.sms.composed).toEqual([{ recipients: [], body: settings.smsRecommendText }]);
+    expect(container.sms.composed).toEqual([{ recipients: [], body: smsRecommendText }]);
   });
 
   it("does nothing when the picker is left without a list", async () => {

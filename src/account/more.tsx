@@ -1,6 +1,6 @@
 import "../styles/account.css";
 import { setUpStaticPull } from "../lists/pull-setup.ts";
-import { settings } from "../net/settings.ts";
+import { smsRecommendText } from "../net/sms-recommendation.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import { openPage } from "../shell/navigation.ts";
 
@@ -30,7 +30,7 @@ export function moreScreen(context: PageContext): PageInstance {
 
   /** Opens the composer with the recommendation for these numbers (none: without recipients). */
   const postInfo = (numbers: readonly string[]) => {
-    sms.compose({ recipients: numbers, body: settings.smsRecommendText });
+    sms.compose({ recipients: numbers, body: smsRecommendText });
   };
 
   /**

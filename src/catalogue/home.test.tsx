@@ -220,6 +220,25 @@ describe("growing the hot goods", () => {
     expect(view.querySelectorAll(".banner-slide")).toHaveLength(2);
   });
 
+  it("takes the 查看更多 bar out of the way while hot goods are awaited, whatever the answer", async () => {
+    const { container, view, answerFirst } = await startHome();
+    const barWaits = () => view.querySelector(".hot-goods")?.classList.contains("hot-goods-awaited");
+    expect(barWaits()).toBe(true);
+    await answerFirst();
+    expect(barWaits()).toBe(false);
+    for (const end of [
+      () => container.requests.answer({ is_hot: [goods(12)] }),
+      () => container.requests.complete(-1),
+    ]) {
+      container.pull.release(1);
+      await settle();
+      expect(barWaits()).toBe(true);
+      end();
+      await settle();
+      expect(barWaits()).toBe(false);
+    }
+  });
+
   it('answers "[]" after a pull with "无更多数据" and leaves the grid alone', async () => {
     const { container, answerFirst, hotNames } = await startHome();
     await answerFirst();

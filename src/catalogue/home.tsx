@@ -61,6 +61,8 @@ export function homeScreen(context: PageContext): PageInstance {
   const flashOpacity = signal(1);
   const now = signal(nowSeconds(timers.now()));
   const hotGoods = signal<GoodsSummary[]>([]);
+  /** Hot goods asked for and not answered yet: the bar below them is out of the way of the goods coming. */
+  const hotAwaited = signal(0);
   const searchText = signal("");
 
   const goods = (id: string) => openGoods(context, id);
@@ -154,11 +156,13 @@ export function homeScreen(context: PageContext): PageInstance {
 
   const getInfo = () => {
     const asked = first;
+    hotAwaited.value += 1;
     issueRequest(context, {
       id: REQUEST_IDS.main,
       url: withQuery(`${http_url}getIndex.php`, { first, field }),
       render: showhtml,
       after: (status) => {
+        hotAwaited.value -= 1;
         if (asked === "Y") firstLoad.completed(status);
       },
     });
@@ -260,7 +264,10 @@ export function homeScreen(context: PageContext): PageInstance {
           ))}
         </div>
       </section>
-      <section class="home-block hot-goods" aria-labelledby="hot-title">
+      <section
+        class={hotAwaited.value > 0 ? "home-block hot-goods hot-goods-awaited" : "home-block hot-goods"}
+        aria-labelledby="hot-title"
+      >
         <div class="block-head">
           <h2 id="hot-title">热卖商品</h2>
           <button type="button" class="block-link" onClick={() => onclickBanner(HOT_GOODS_LINK)}>

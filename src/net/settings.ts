@@ -21,18 +21,6 @@ export const http_url: string = `${web_url}json/`;
 const shopName = env.VITE_SHOP_NAME || "Korvessa";
 const hotline = env.VITE_HOTLINE || "4008-820-520";
 
-/**
- * The SMS recommendation: the shop's name and a dash, one sentence about the shop with the order hotline
- * inside, then its services and product categories.
- */
-function recommendation(name: string, orderHotline: string): string {
-  return (
-    `${name}-正品酒类网上商城，订购热线${orderHotline}，名酒好酒足不出户送到家。` +
-    "服务：正品保障、货到付款、七天退换、门店自提、会员积分；" +
-    "品类：白酒、葡萄酒、洋酒、啤酒、黄酒、养生酒、酒具礼盒。"
-  );
-}
-
 export const settings = {
   /** The shop's display name. */
   shopName,
@@ -40,8 +28,6 @@ export const settings = {
   hotline,
   /** The mail domain of the e-mail address made up at registration. */
   mailDomain: env.VITE_MAIL_DOMAIN || "korvessa.shop",
-  /** The text of the SMS recommendation. */
-  smsRecommendText: env.VITE_SMS_TEXT || recommendation(shopName, hotline),
   /** The web share service's send address and account id. */
   shareServiceUrl: env.VITE_SHARE_URL || "",
   shareAccountId: env.VITE_SHARE_ACCOUNT || "",

@@ -81,9 +81,27 @@ describe("the comment list", () => {
   });
 });
 
+describe("the form below the list", () => {
+  it.each([
+    ["comments", (container: FakeContainer) => container.requests.answer(COMMENTS)],
+    ["no comments", (container: FakeContainer) => container.requests.answer("[ ]")],
+    ["a failure", (container: FakeContainer) => container.requests.complete(-1)],
+  ])(
+    "comes once the list has answered with %s, so that the list never pushes it down",
+    async (_case, end) => {
+      const { container, view } = startComments();
+      expect(view.querySelector(".comment-form")).toBeNull();
+      end(container);
+      await settle();
+      expect(view.querySelector(".comment-list + .comment-form textarea")).not.toBeNull();
+    },
+  );
+});
+
 describe("the rating", () => {
   it("starts at five lit stars and lights the stars up to the one tapped", async () => {
-    const { formStars, view } = startComments();
+    const { formStars, view, answer } = startComments();
+    await answer(COMMENTS);
     expect(view.querySelectorAll(".comment-form .star-on")).toHaveLength(5);
     formStars()[1]?.click();
     await settle();

@@ -42,6 +42,8 @@ export function goodsCommentsScreen(context: PageContext): PageInstance {
   const empty = signal(false);
   const rating = signal(STAR_COUNT);
   const content = signal("");
+  /** The form waits below the list until the list has come, so that the list never pushes it down. */
+  const listAnswered = signal(false);
 
   const showhtml = (answer: unknown) => {
     const entries = asList(answer).map(readComment);
@@ -57,7 +59,10 @@ export function goodsCommentsScreen(context: PageContext): PageInstance {
       id: REQUEST_IDS.main,
       url: withQuery(`${http_url}goods_comment.php`, { goods_id: goodsId }),
       render: showhtml,
-      after: (status) => firstLoad.completed(status),
+      after: (status) => {
+        listAnswered.value = true;
+        firstLoad.completed(status);
+      },
     });
   };
   const firstLoad = createFirstLoad(getComments);
@@ -105,26 +110,28 @@ export function goodsCommentsScreen(context: PageContext): PageInstance {
           </article>
         ))}
       </section>
-      <section class="comment-form" aria-label="发表评论">
-        <Stars
-          lit={rating.value}
-          onRate={(stars) => {
-            rating.value = stars;
-          }}
-        />
-        <textarea
-          rows={4}
-          aria-label="评论内容"
-          placeholder="说说您对这件商品的看法"
-          value={content.value}
-          onInput={(event) => {
-            content.value = event.currentTarget.value;
-          }}
-        />
-        <button type="button" class="comment-submit" onClick={submit}>
-          提交评论
-        </button>
-      </section>
+      {listAnswered.value && (
+        <section class="comment-form" aria-label="发表评论">
+          <Stars
+            lit={rating.value}
+            onRate={(stars) => {
+              rating.value = stars;
+            }}
+          />
+          <textarea
+            rows={4}
+            aria-label="评论内容"
+            placeholder="说说您对这件商品的看法"
+            value={content.value}
+            onInput={(event) => {
+              content.value = event.currentTarget.value;
+            }}
+          />
+          <button type="button" class="comment-submit" onClick={submit}>
+            提交评论
+          </button>
+        </section>
+      )}
     </div>
   );
 

@@ -56,7 +56,7 @@ export function createCarousel(platform: Platform, timing: CarouselTiming): Caro
   };
 
   function View<T>({ name, label, items, keyOf, renderSlide }: CarouselProps<T>): JSX.Element {
-    // The slider takes over the slides as soon as they are in the page, before the first paint.
+    // The slider takes over the slides as soon as they are in the page; its code may come later.
     useLayoutEffect(() => mount(items.length), [items]);
     return (
       <section class={name} aria-label={label}>

@@ -5,7 +5,6 @@ import { PaneView } from "../platform/pane-view.tsx";
 import { localState } from "../state/keys.ts";
 import { backSteps, HOME_SCREEN, HOME_TITLE, recordStep, stepBack } from "./history.ts";
 import { MAIN_WINDOW, openArticle, openGoods, openWindow } from "./navigation.ts";
-import { pushFunctions } from "./push.ts";
 import { formatAddress, parseAddress, type ScreenRoute } from "./screen-address.ts";
 import { TABS, tabOfScreen } from "./tabs.ts";
 
@@ -127,7 +126,10 @@ export function mainWindow(context: PageContext): PageInstance {
   const showPlay = () => {
     if (state.get("FIRST_OPEN_MARK") !== "1") openWindow(context, GUIDE_WINDOW, GUIDE_PAGE);
   };
-  const push = pushFunctions(context);
+  /** Push registration comes after the home screen is on its way, with code of its own. */
+  const getpushtk = () => {
+    void import("./push.ts").then(({ pushFunctions }) => pushFunctions(context).getpushtk());
+  };
 
   const Filter = () => platform.windows.runInPane(MAIN_WINDOW, "content", "Filter");
   const reg = () => gourl("spp6", "注册");
@@ -205,7 +207,7 @@ export function mainWindow(context: PageContext): PageInstance {
       gourl(HOME_SCREEN, HOME_TITLE);
       openRoute(parseAddress(platform.systemBack.startAddress));
       platform.systemBack.onAddressEntered(openEnteredAddress);
-      push.getpushtk();
+      getpushtk();
     },
   };
 }

@@ -1,17 +1,22 @@
 import type { MountSlider, SliderHandle } from "../slider.ts";
+import { afterPaint } from "./after-paint.ts";
 
 /**
- * The slider with its carousel code fetched on first use, so that the first screen does not wait for it:
- * the first slide shows at once, swiping and the timed advance start when the code has arrived.
+ * The slider with its carousel code fetched after the first slide has been painted, so that the first
+ * screen neither waits for it nor shares the network with it: the first slide shows at once, swiping and
+ * the timed advance start when the code has arrived.
  */
 export const mountLazySlider: MountSlider = (viewport, options) => {
   let real: SliderHandle | null = null;
   let destroyed = false;
   let wanted: number | null = null;
-  void import("./slider.ts").then(({ mountEmblaSlider }) => {
+  afterPaint(() => {
     if (destroyed) return;
-    real = mountEmblaSlider(viewport, options);
-    if (wanted !== null) real.goTo(wanted);
+    void import("./slider.ts").then(({ mountEmblaSlider }) => {
+      if (destroyed) return;
+      real = mountEmblaSlider(viewport, options);
+      if (wanted !== null) real.goTo(wanted);
+    });
   });
   return {
     goTo(index) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Notices } from "../notices.ts";
-import { createWebNotices } from "./notices.ts";
+import { createWebNotices, preloadDialogs } from "./notices.ts";
 
 let root: HTMLElement;
 let notices: Notices;
@@ -143,7 +143,22 @@ describe("toasts", () => {
   });
 });
 
+describe("a dialog before its code has come", () => {
+  it("shows once the code has come, and answers as any other", async () => {
+    vi.resetModules();
+    const fresh = await import("./notices.ts");
+    const early = fresh.createWebNotices(root);
+    const answer = early.confirm({ title: "提示", text: "确认删除?", buttons: ["取消", "确定"] });
+    expect(dialog()).toBeNull();
+    await vi.dynamicImportSettled();
+    await expect.poll(() => buttons().length).toBe(2);
+    buttons()[1]?.click();
+    await expect(answer).resolves.toBe(1);
+  });
+});
+
 describe("dialogs", () => {
+  beforeEach(() => preloadDialogs());
   it.each([0, 1, 2])("confirm resolves with the index of the chosen button (%i)", async (chosen) => {
     const answer = notices.confirm({ title: "PUSH提示", text: "网址：x", buttons: ["取消", "打开", "稍后"] });
     expect(buttons().map((button) => button.textContent)).toEqual(["取消", "打开", "稍后"]);

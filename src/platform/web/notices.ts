@@ -1,16 +1,32 @@
 import "./notices.css";
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Notices, ToastPosition } from "../notices.ts";
-import { openDialog } from "./dialogs.ts";
+import { afterPaint } from "./after-paint.ts";
+import type { DialogOptions } from "./dialogs.ts";
 import { ToastSlot } from "./toast.ts";
 
 /** Caption of an alert's button when the screen gives none. */
 export const ALERT_BUTTON = "确定";
 
+let dialogs: typeof import("./dialogs.ts") | null = null;
+
+/** Fetches the dialogs' code, which the first screen does not need, ahead of the first dialog. */
+export async function preloadDialogs(): Promise<void> {
+  dialogs ??= await import("./dialogs.ts");
+}
+
+/** A dialog at once when its code is there, else as soon as it has come. */
+function openDialog<T>(layer: HTMLElement, options: DialogOptions<T>): Promise<T> {
+  if (dialogs) return dialogs.openDialog(layer, options);
+  return preloadDialogs().then(() => openDialog(layer, options));
+}
+
 /**
  * Toasts and dialogs in a layer of their own above every window. The layer joins `root` on first use,
- * so creating the service costs nothing at start-up.
+ * so creating the service costs nothing at start-up; the dialogs' code is fetched once the first screen
+ * has been painted, so that it is there before a dialog is wanted.
  */
 export function createWebNotices(root: HTMLElement = document.body): Notices {
+  afterPaint(() => void preloadDialogs());
   let layer: HTMLElement | null = null;
   const toasts = new ToastSlot();
   const ensureLayer = (): HTMLElement => {

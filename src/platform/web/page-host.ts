@@ -11,7 +11,7 @@ import type {
 } from "../page.ts";
 import type { PanePlacement } from "../windows.ts";
 import type { EarlyAnswers } from "./early-answers.ts";
-import { createWebPull } from "./pull.ts";
+import { createLazyPull } from "./lazy-pull.ts";
 import { WebRequestService } from "./requests.ts";
 import { OwnedTimers } from "./timers.ts";
 
@@ -84,7 +84,7 @@ export class PageHost {
     this.element.append(scroller);
 
     const requests = new WebRequestService(this.services.fetch, this.services.early);
-    const pull = createWebPull(scroller);
+    const pull = createLazyPull(scroller);
     const timers = new OwnedTimers();
     const panes = new Map<string, WebPane>();
     const cleanups: (() => void)[] = [];

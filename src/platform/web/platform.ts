@@ -3,19 +3,15 @@ import type { Foresight, PageLoader, Platform } from "../page.ts";
 import type { PushService } from "../push.ts";
 import type { KeyValueStore } from "../store.ts";
 import { installBackAction } from "./back-action.ts";
-import { createWebContacts } from "./contacts.ts";
 import { createWebDevice } from "./device.ts";
-import { createWebHttpCall } from "./http-call.ts";
+import { lazyContacts, lazyHttpCall, lazyLocation, lazyMapKit, lazyPictureCache } from "./lazy-services.ts";
 import { mountLazySlider } from "./lazy-slider.ts";
+import { closeLazyImageViewer, openLazyImageViewer } from "./lazy-viewer.ts";
 import type { TileSource } from "./leaflet-map.ts";
-import { createWebLocation } from "./location.ts";
-import { createWebMapKit } from "./map.ts";
 import { createWebNotices } from "./notices.ts";
-import { createWebPictureCache } from "./picture-cache.ts";
 import { createWebShareSheet } from "./share-sheet.ts";
 import { createWebSms } from "./sms.ts";
 import { WebStore } from "./store.ts";
-import { closeImageViewer, openImageViewer } from "./viewer.ts";
 import { createWebWeChat } from "./wechat.ts";
 import { WebWindows } from "./windows.ts";
 
@@ -50,7 +46,7 @@ export async function startWebContainer({
   foresee,
 }: StartOptions): Promise<Platform> {
   const windows = new WebWindows(root, loader, fetch, foresee);
-  const backAction = installBackAction({ windows, mainWindow, closeOverlay: closeImageViewer });
+  const backAction = installBackAction({ windows, mainWindow, closeOverlay: closeLazyImageViewer });
   const device = createWebDevice();
   const shareSheet = createWebShareSheet();
   const platform: Platform = {
@@ -58,17 +54,17 @@ export async function startWebContainer({
     notices: createWebNotices(),
     store,
     device,
-    httpCall: createWebHttpCall(fetch),
-    openImageViewer,
+    httpCall: lazyHttpCall(fetch),
+    openImageViewer: openLazyImageViewer,
     mountSlider: mountLazySlider,
     systemBack: backAction.systemBack,
-    contacts: createWebContacts(),
+    contacts: lazyContacts,
     sms: createWebSms(device.platformName()),
-    pictureCache: createWebPictureCache(),
+    pictureCache: lazyPictureCache,
     shareSheet,
     wechat: createWebWeChat({ sheet: shareSheet, installAddress: settings.weixinInstallAddress, fetch }),
-    location: createWebLocation(),
-    mapKit: createWebMapKit(mapTiles),
+    location: lazyLocation,
+    mapKit: lazyMapKit(mapTiles),
     push,
   };
   windows.attach(platform);

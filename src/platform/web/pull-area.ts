@@ -59,16 +59,6 @@ export class PullAreaView {
     this.render();
   }
 
-  /** Lines the frame up with the scroller's edge; called once per gesture, never per move. */
-  place(scroller: HTMLElement): void {
-    const { offsetTop, offsetLeft, offsetWidth, offsetHeight } = scroller;
-    const top = this.area === 0 ? offsetTop : offsetTop + offsetHeight - AREA_DEPTH_PX;
-    const style = this.frame.style;
-    style.top = `${top}px`;
-    style.left = `${offsetLeft}px`;
-    style.width = `${offsetWidth}px`;
-  }
-
   /** Shows `px` of the panel at the content's edge. */
   reveal(px: number): void {
     const shift = this.area === 0 ? px - AREA_DEPTH_PX : AREA_DEPTH_PX - px;

@@ -176,7 +176,6 @@ class ScrollerPull implements PullAreas {
   private beginPull(area: PullArea | null): Pull | "none" {
     if (area === null || this.loading[area]) return "none";
     this.mountViews();
-    this.views[area].place(this.scroller);
     this.scroller.classList.remove("pull-settling");
     return { area, distance: 0, started: false, armed: false };
   }

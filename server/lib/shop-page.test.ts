@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import { pictureRootOf, ShopPage, withBannerPreload } from "./shop-page.ts";
+
+const page = (homeAnswer: string) =>
+  `<!doctype html><html><head><link rel="preload" as="fetch" crossorigin="use-credentials" href="${homeAnswer}"></head><body></body></html>`;
+
+describe("the first banner's preload in the page", () => {
+  it.each([
+    [
+      "a client on the page's origin",
+      "/json/getIndex.php?first=Y&field=is_new",
+      "/data/afficheimg/banner_2.svg",
+    ],
+    [
+      "a client whose root is left empty",
+      "json/getIndex.php?first=Y&field=is_new",
+      "/data/afficheimg/banner_2.svg",
+    ],
+    ["a client under a path", "/shop/json/getIndex.php?first=Y", "/shop/data/afficheimg/banner_2.svg"],
+    ["a path that needs escaping", "/a&b/json/getIndex.php?first=Y", "/a&amp;b/data/afficheimg/banner_2.svg"],
+  ])("names the picture where %s asks for it", (_case, homeAnswer, href) => {
+    const sent = withBannerPreload(page(homeAnswer), "banner_2.svg");
+    expect(sent).toBe(
+      page(homeAnswer).replace(
+        "</head>",
+        `<link rel="preload" as="image" href="${href}" fetchpriority="high">\n</head>`,
+      ),
+    );
+  });
+
+  it.each([
+    ["a client of a shop on another origin", "https://shop.example/json/getIndex.php?first=Y"],
+    [
+      "a client of a shop on another host by a scheme-relative address",
+      "//shop.example/json/getIndex.php?first=Y",
+    ],
+  ])("names nothing for %s", (_case, homeAnswer) => {
+    expect(pictureRootOf(page(homeAnswer))).toBeUndefined();
+    expect(withBannerPreload(page(homeAnswer), "banner_2.svg")).toBe(page(homeAnswer));
+  });
+
+  it.each([
+    ["no banner", undefined],
+    ["a web address", "https://elsewhere.example/banner.svg"],
+    ["markup", 'x.svg" onload="alert(1)'],
+    ["a path out of the pictures", "../secret.svg"],
+    ["a file this server does not draw", "banner_1.png"],
+  ])("names nothing for %s", (_case, adCode) => {
+    const built = page("/json/getIndex.php?first=Y");
+    expect(withBannerPreload(built, adCode)).toBe(built);
+  });
+
+  it("takes the page's own root when the page does not ask for the home answer", () => {
+    expect(withBannerPreload("<html><head></head></html>", "banner_1.svg")).toBe(
+      '<html><head><link rel="preload" as="image" href="/data/afficheimg/banner_1.svg" fetchpriority="high">\n</head></html>',
+    );
+  });
+
+  it("makes the page again for a new banner, with a new tag for revalidation", () => {
+    const shopPage = new ShopPage(page("/json/getIndex.php"), "banner_1.svg");
+    const first = { html: shopPage.html, etag: shopPage.etag };
+    shopPage.showBanner("banner_2.svg");
+    expect(shopPage.html).toContain('href="/data/afficheimg/banner_2.svg"');
+    expect(shopPage.html).not.toContain("banner_1.svg");
+    expect(shopPage.etag).not.toBe(first.etag);
+    shopPage.showBanner("banner_1.svg");
+    expect({ html: shopPage.html, etag: shopPage.etag }).toEqual(first);
+  });
+});

@@ -1,0 +1,91 @@
+import { createHash } from "node:crypto";
+import { readFileSync, statSync } from "node:fs";
+import { escapeHtml } from "./html.ts";
+import { isAdvertFile } from "./picture-paths.ts";
+
+/** The built page asks for the home answer from its head; its address tells where the client finds the shop. */
+const HOME_ANSWER_PRELOAD = /<link\b[^>]*\bhref="([^"]*)json\/getIndex\.php[^"]*"[^>]*>/i;
+const HEAD_END = /<\/head>/i;
+
+/**
+ * The root under which the built client asks for this shop's pictures, when that is a path on the
+ * origin that serves the page; `undefined` when the client talks to a shop elsewhere.
+ */
+export function pictureRootOf(page: string): string | undefined {
+  const match = HOME_ANSWER_PRELOAD.exec(page);
+  if (!match) return "/";
+  const root = match[1] ?? "";
+  if (root === "") return "/";
+  return root.startsWith("/") && !root.startsWith("//") ? root : undefined;
+}
+
+/**
+ * The page with a preload of the first banner's picture, the home screen's largest paint: the browser
+ * fetches it beside the scripts instead of after them. Only a picture that this server draws under its
+ * own path is named, so the page's policy needs nothing new.
+ */
+export function withBannerPreload(page: string, adCode: string | undefined): string {
+  const root = pictureRootOf(page);
+  if (adCode === undefined || root === undefined || !isAdvertFile(adCode) || !HEAD_END.test(page))
+    return page;
+  const href = escapeHtml(`${root}data/afficheimg/${adCode}`);
+  const link = `<link rel="preload" as="image" href="${href}" fetchpriority="high">`;
+  return page.replace(HEAD_END, (end) => `${link}\n${end}`);
+}
+
+/** The app's page as it is sent, made once per first banner rather than once per request. */
+export class ShopPage {
+  private body: string;
+  private tag: string;
+
+  constructor(
+    private readonly template: string,
+    adCode: string | undefined,
+  ) {
+    this.body = "";
+    this.tag = "";
+    this.showBanner(adCode);
+  }
+
+  get html(): string {
+    return this.body;
+  }
+
+  get etag(): string {
+    return this.tag;
+  }
+
+  showBanner(adCode: string | undefined): void {
+    this.body = withBannerPreload(this.template, adCode);
+    this.tag = `"${createHash("sha256").update(this.body).digest("base64url").slice(0, 27)}"`;
+  }
+}
+
+/**
+ * The page made from the built page file, which is read again when a new build has replaced it: a
+ * deployment may build the client into the folder of a server that is already running.
+ */
+export class BuiltShopPage {
+  private page: ShopPage | null = null;
+  private stamp = "";
+
+  constructor(
+    private readonly file: string,
+    private adCode: string | undefined,
+  ) {}
+
+  current(): ShopPage {
+    const { mtimeMs, size } = statSync(this.file);
+    const stamp = `${mtimeMs}:${size}`;
+    if (!this.page || stamp !== this.stamp) {
+      this.page = new ShopPage(readFileSync(this.file, "utf8"), this.adCode);
+      this.stamp = stamp;
+    }
+    return this.page;
+  }
+
+  showBanner(adCode: string | undefined): void {
+    this.adCode = adCode;
+    this.page?.showBanner(adCode);
+  }
+}
