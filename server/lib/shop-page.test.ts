@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pictureRootOf, ShopPage, withBannerPreload } from "./shop-page.ts";
+import { pictureRootOf, ShopPage, withBannerPreload, withStylesInlined } from "./shop-page.ts";
 
 const page = (homeAnswer: string) =>
   `<!doctype html><html><head><link rel="preload" as="fetch" crossorigin="use-credentials" href="${homeAnswer}"></head><body></body></html>`;
@@ -65,5 +65,45 @@ describe("the first banner's preload in the page", () => {
     expect(shopPage.etag).not.toBe(first.etag);
     shopPage.showBanner("banner_1.svg");
     expect({ html: shopPage.html, etag: shopPage.etag }).toEqual(first);
+  });
+});
+
+describe("the build's stylesheets in the page", () => {
+  const SHEET = ".home { color: #b0182a; }";
+  const sheets: Readonly<Record<string, string>> = {
+    "assets/index-Bq3x.css": SHEET,
+    "assets/ends-Zk1.css": '.x::after { content: "</style><script>alert(1)</script>"; }',
+  };
+  const read = (path: string) => sheets[path];
+  const head = (links: string) => `<!doctype html><html><head>${links}</head><body></body></html>`;
+
+  it.each([
+    ["a root-relative link", '<link rel="stylesheet" crossorigin href="/assets/index-Bq3x.css">'],
+    ["a link relative to the page", '<link rel="stylesheet" href="assets/index-Bq3x.css">'],
+    ["attributes in another order", '<link href="/assets/index-Bq3x.css" rel="stylesheet" crossorigin>'],
+  ])("writes the sheet in for %s", (_case, link) => {
+    expect(withStylesInlined(head(link), read)).toBe(head(`<style>${SHEET}</style>`));
+  });
+
+  it.each([
+    ["a sheet the build does not hold", '<link rel="stylesheet" href="/assets/gone-A1.css">'],
+    ["a sheet that would end its style element", '<link rel="stylesheet" href="/assets/ends-Zk1.css">'],
+    ["a sheet outside the assets", '<link rel="stylesheet" href="/../assets/index-Bq3x.css">'],
+    ["a sheet on another host", '<link rel="stylesheet" href="https://cdn.example/assets/index-Bq3x.css">'],
+    ["a link that is not a stylesheet", '<link rel="preload" as="style" href="/assets/index-Bq3x.css">'],
+  ])("keeps the link for %s", (_case, link) => {
+    expect(withStylesInlined(head(link), read)).toBe(head(link));
+  });
+
+  it("asks for each linked sheet by its path from the page's folder", () => {
+    const asked: string[] = [];
+    withStylesInlined(
+      head('<link rel="stylesheet" href="/assets/a-1.css"><link rel="stylesheet" href="/assets/b-2.css">'),
+      (path) => {
+        asked.push(path);
+        return "";
+      },
+    );
+    expect(asked).toEqual(["assets/a-1.css", "assets/b-2.css"]);
   });
 });

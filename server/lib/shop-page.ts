@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { escapeHtml } from "./html.ts";
 import { isAdvertFile } from "./picture-paths.ts";
 
@@ -31,6 +32,25 @@ export function withBannerPreload(page: string, adCode: string | undefined): str
   const href = escapeHtml(`${root}data/afficheimg/${adCode}`);
   const link = `<link rel="preload" as="image" href="${href}" fetchpriority="high">`;
   return page.replace(HEAD_END, (end) => `${link}\n${end}`);
+}
+
+/** A stylesheet of the build, linked from the page's head: `assets/<name>.css` from the page's root. */
+const BUILT_STYLESHEET =
+  /<link\b(?=[^>]*\brel="stylesheet")[^>]*\bhref="\/?(assets\/[A-Za-z0-9_.-]+\.css)"[^>]*>/gi;
+/** Inside a style element, only this could end it early. */
+const STYLE_END = /<\/style/i;
+
+/**
+ * The page with the build's stylesheets written into it instead of linked: the first paint then waits
+ * for the page alone, not for one more request. `readStyle` gets the path from the page's folder and
+ * answers `undefined` for a file it cannot read; such a link, or a sheet that could end its style
+ * element early, stays a link.
+ */
+export function withStylesInlined(page: string, readStyle: (path: string) => string | undefined): string {
+  return page.replace(BUILT_STYLESHEET, (link, path: string) => {
+    const style = readStyle(path);
+    return style === undefined || STYLE_END.test(style) ? link : `<style>${style}</style>`;
+  });
 }
 
 /** The app's page as it is sent, made once per first banner rather than once per request. */
@@ -78,7 +98,11 @@ export class BuiltShopPage {
     const { mtimeMs, size } = statSync(this.file);
     const stamp = `${mtimeMs}:${size}`;
     if (!this.page || stamp !== this.stamp) {
-      this.page = new ShopPage(readFileSync(this.file, "utf8"), this.adCode);
+      const folder = dirname(this.file);
+      const page = withStylesInlined(readFileSync(this.file, "utf8"), (path) =>
+        readBuiltFile(join(folder, path)),
+      );
+      this.page = new ShopPage(page, this.adCode);
       this.stamp = stamp;
     }
     return this.page;
@@ -87,5 +111,13 @@ export class BuiltShopPage {
   showBanner(adCode: string | undefined): void {
     this.adCode = adCode;
     this.page?.showBanner(adCode);
+  }
+}
+
+function readBuiltFile(file: string): string | undefined {
+  try {
+    return readFileSync(file, "utf8");
+  } catch {
+    return undefined;
   }
 }

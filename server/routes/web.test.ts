@@ -280,6 +280,26 @@ describe("the page's first banner", () => {
     }
   });
 
+  it("writes the build's stylesheet into the page, which the page's policy lets it apply", async () => {
+    const dist = join(site.dir, "styled-dist");
+    mkdirSync(join(dist, "assets"), { recursive: true });
+    writeFileSync(
+      join(dist, "index.html"),
+      '<!doctype html><html><head><link rel="stylesheet" crossorigin href="/assets/shop-Cc41pZ.css"></head></html>',
+    );
+    writeFileSync(join(dist, "assets", "shop-Cc41pZ.css"), STYLE);
+    const own = await startTestApp({ distDir: dist });
+    try {
+      const page = await own.app.inject("/");
+      expect(page.body).toBe(
+        `<!doctype html><html><head><style>${STYLE}</style>${FIRST_BANNER_PRELOAD}\n</head></html>`,
+      );
+      expect(page.headers["content-security-policy"]).toMatch(/style-src [^;]*'unsafe-inline'/);
+    } finally {
+      await own.close();
+    }
+  });
+
   it("keeps the page's security policy, which allows its own pictures", async () => {
     const response = await shop.app.inject("/");
     expect(response.headers["content-security-policy"]).toBe(CLIENT_CSP);

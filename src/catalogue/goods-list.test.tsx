@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { FakeContainer, type FakeSetup } from "../platform/fake/page.ts";
 import { goodsRecord as goods } from "./goods-fixture.ts";
 import { goodsListScreen } from "./goods-list.tsx";
+import { ROWS_ON_FIRST_SCREEN } from "./list-tiles.tsx";
 
 const NOW_S = 1_800_000_000;
 const LIST = "http://localhost:3000/json/goodsList.php";
@@ -97,6 +98,16 @@ describe("loading the goods list", () => {
     expect(view.querySelector(".list-thumb")?.getAttribute("src")).toBe(
       "http://localhost:3000/images/goods/1_thumb.svg",
     );
+  });
+
+  it("loads the pictures of the rows on the first screen at once and the others when scrolled near", async () => {
+    const { view, answer } = await startList();
+    await answer(Array.from({ length: 10 }, (_, index) => goods(index + 1)));
+    const loading = [...view.querySelectorAll(".list-thumb")].map((img) => img.getAttribute("loading"));
+    expect(loading).toEqual([
+      ...Array(ROWS_ON_FIRST_SCREEN).fill("eager"),
+      ...Array(10 - ROWS_ON_FIRST_SCREEN).fill("lazy"),
+    ]);
   });
 
   it("fades page 0 in from transparent by 0.1 every 50 ms", async () => {

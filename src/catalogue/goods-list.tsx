@@ -209,6 +209,7 @@ export function goodsListScreen(context: PageContext): PageInstance {
                 <ListTile
                   key={`${index}-${item.goods_id}`}
                   goods={item}
+                  position={index}
                   lines={[
                     `店面价：￥${effectivePrice(item, now)}元`,
                     `会员价：￥${item.user_price}元`,

@@ -149,6 +149,7 @@ export function goodsSearch(context: PageContext): PageInstance {
               <ListTile
                 key={`${index}-${item.goods_id}`}
                 goods={item}
+                position={index}
                 lines={[`￥${effectivePrice(item, now)}元`, `点击：${item.click_count}次`]}
                 mark={goodsMark(item, now)}
                 onOpen={goods}
