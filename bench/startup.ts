@@ -1,11 +1,12 @@
 import type { Browser } from "playwright-core";
 import { launchChromium, PHONE } from "../e2e/chromium.ts";
-import { startShopServer } from "../e2e/shop-server.ts";
 import { lowerBoundMs, type SeenRequest, type Step, sequentialSteps } from "./lib/critical-chain.ts";
 import { ensureBuild, readIndexHtml, readManifest } from "./lib/dist.ts";
 import { kilobytes, milliseconds } from "./lib/format.ts";
 import { HOME_SCREEN_MODULE } from "./lib/home-screen.ts";
+import { uncoveredMs } from "./lib/intervals.ts";
 import { type Lcp, readLcp } from "./lib/lcp.ts";
+import { mainThreadOf, type TraceEvent } from "./lib/main-thread.ts";
 import { screenFiles } from "./lib/manifest.ts";
 import type { Measurement } from "./lib/measurement.ts";
 import { recordNetwork } from "./lib/network-log.ts";
@@ -15,9 +16,13 @@ import {
   LATENCY_MS,
   UPLOAD_BYTES_PER_SECOND,
 } from "./lib/phone-network.ts";
-import { median } from "./lib/stats.ts";
+import { settings } from "./lib/settings.ts";
+import { startBuiltShop } from "./lib/shop-for-browser.ts";
+import { formatSpread, pairedRatios } from "./lib/stats.ts";
 
-const RUNS = 3;
+const RUNS = settings.browserRuns;
+/** What the trace needs to show the main thread's tasks and the navigation's start. */
+const TRACE_CATEGORIES = ["toplevel", "blink.user_timing", "devtools.timeline", "loading"];
 const QUIET_MS = 2_000;
 const SETTLE_LIMIT_MS = 60_000;
 const LOAD_TIMEOUT_MS = 120_000;
@@ -26,6 +31,10 @@ const HOME_ANSWER = /\/getIndex\.php(\?|$)/;
 interface Visit {
   lcp: Lcp;
   steps: Step[];
+  /** Round trips and bytes of the critical chain's steps. */
+  networkMs: number;
+  /** The main thread's work before the paint while no request of the chain was in flight. */
+  cpuMs: number;
   boundMs: number;
 }
 
@@ -60,15 +69,26 @@ async function firstVisit(browser: Browser, baseUrl: string, homeFiles: Readonly
       uploadThroughput: UPLOAD_BYTES_PER_SECOND,
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(`${baseUrl}/`, { waitUntil: "load", timeout: LOAD_TIMEOUT_MS });
     await log.settled(QUIET_MS, SETTLE_LIMIT_MS);
+    const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
     const lcp = await readLcp(page);
     if (!lcp) throw new Error("The page reported no Largest Contentful Paint.");
-    const steps = sequentialSteps(criticalChain(log.finished(), homeFiles, lcp), {
+    const chain = criticalChain(log.finished(), homeFiles, lcp);
+    const steps = sequentialSteps(chain, {
       latencyMs: LATENCY_MS,
       downloadBytesPerSecond: DOWNLOAD_BYTES_PER_SECOND,
     });
-    return { lcp, steps, boundMs: lowerBoundMs(steps) };
+    const mainThread = mainThreadOf(trace.traceEvents, `${baseUrl}/`);
+    const paintedAt = mainThread.navigationStartMs + lcp.startTime;
+    const cpuMs = uncoveredMs(
+      mainThread.tasks,
+      chain.map((request) => ({ start: request.sentAt, end: request.finishedAt })),
+      { start: mainThread.navigationStartMs, end: paintedAt },
+    );
+    const networkMs = lowerBoundMs(steps);
+    return { lcp, steps, networkMs, cpuMs, boundMs: networkMs + cpuMs };
   } finally {
     await context.close();
   }
@@ -88,14 +108,15 @@ async function run(): Promise<void> {
   const home = screenFiles(readManifest(), readIndexHtml(), HOME_SCREEN_MODULE);
   const homeFiles = new Set([...home.js, ...home.css]);
   console.log(
-    `First visits on a phone: ${LATENCY_MS} ms round trip, ${(DOWNLOAD_BYTES_PER_SECOND * 8) / 1e6} Mbit/s down, ` +
-      `${(UPLOAD_BYTES_PER_SECOND * 8) / 1e3} kbit/s up, CPU ${CPU_SLOWDOWN}x slower, no cache.`,
+    `First visits on a phone: ${LATENCY_MS} ms round trip, ${DOWNLOAD_BYTES_PER_SECOND.toLocaleString("en")} B/s ` +
+      `down, ${UPLOAD_BYTES_PER_SECOND.toLocaleString("en")} B/s up, CPU ${CPU_SLOWDOWN}x slower, no cache.`,
   );
   console.log(
-    "Lower bound: for each sequential step of the home screen's critical chain, one round trip plus " +
-      "the step's transferred bytes through the downlink.\n",
+    "Lower bound: for each sequential step of the home screen's critical chain, one round trip plus the " +
+      "step's transferred bytes through the downlink; plus the CPU term, the main thread's work before the " +
+      "paint while no request of the chain was in flight (from a trace of the same visit).\n",
   );
-  const server = await startShopServer("production");
+  const server = await startBuiltShop();
   try {
     const browser = await launchChromium();
     try {
@@ -106,24 +127,59 @@ async function run(): Promise<void> {
         const painted = visit.lcp.url ? new URL(visit.lcp.url).pathname : "text";
         console.log(
           `run ${index + 1}: LCP ${milliseconds(visit.lcp.startTime)} (${visit.lcp.element}, ${painted}), ` +
-            `bound ${milliseconds(visit.boundMs)} over ${visit.steps.length} steps`,
+            `bound ${milliseconds(visit.boundMs)} = ${milliseconds(visit.networkMs)} over ${visit.steps.length} ` +
+            `steps + CPU ${milliseconds(visit.cpuMs)}; LCP ÷ bound ${(visit.lcp.startTime / visit.boundMs).toFixed(2)}`,
         );
       }
-      const lcp = median(visits.map((visit) => visit.lcp.startTime));
-      const bound = median(visits.map((visit) => visit.boundMs));
       const last = visits.at(-1);
       if (last) {
         console.log("\nCritical chain of the last run:");
         printSteps(last);
       }
-      console.log(`\nLCP (median of ${RUNS}): ${milliseconds(lcp)}`);
-      console.log(`lower bound (median of ${RUNS}): ${milliseconds(bound)}`);
-      console.log(`LCP / bound: ${(lcp / bound).toFixed(2)}`);
+      const of = (figure: (visit: Visit) => number) => visits.map(figure);
+      console.log(`\nOver ${RUNS} visits (min / median / max)`);
+      console.log(
+        `LCP:            ${formatSpread(
+          of((visit) => visit.lcp.startTime),
+          0,
+          " ms",
+        )}`,
+      );
+      console.log(
+        `network bound:  ${formatSpread(
+          of((visit) => visit.networkMs),
+          0,
+          " ms",
+        )}`,
+      );
+      console.log(
+        `CPU term:       ${formatSpread(
+          of((visit) => visit.cpuMs),
+          0,
+          " ms",
+        )}`,
+      );
+      console.log(
+        `bound:          ${formatSpread(
+          of((visit) => visit.boundMs),
+          0,
+          " ms",
+        )}`,
+      );
+      console.log(
+        `LCP ÷ bound:    ${formatSpread(
+          pairedRatios(
+            of((visit) => visit.lcp.startTime),
+            of((visit) => visit.boundMs),
+          ),
+          2,
+        )}`,
+      );
     } finally {
       await browser.close();
     }
   } finally {
-    await server.stop();
+    await server.close();
   }
 }
 
