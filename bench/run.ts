@@ -6,6 +6,7 @@ import type { Measurement } from "./lib/measurement.ts";
 const MEASUREMENTS: Record<string, () => Promise<{ measurement: Measurement }>> = {
   bundle: () => import("./bundle.ts"),
   startup: () => import("./startup.ts"),
+  taps: () => import("./taps.ts"),
   "goods-list": () => import("./goods-list.ts"),
   "search-and-detail": () => import("./search-and-detail.ts"),
 };
