@@ -26,6 +26,8 @@ const TRACE_CATEGORIES = ["toplevel", "blink.user_timing", "devtools.timeline", 
 const QUIET_MS = 2_000;
 const SETTLE_LIMIT_MS = 60_000;
 const LOAD_TIMEOUT_MS = 120_000;
+/** How far from its navigation's start the page's own request may go out. */
+const CLOCK_SLACK_MS = 1_000;
 const HOME_ANSWER = /\/getIndex\.php(\?|$)/;
 
 interface Visit {
@@ -81,6 +83,11 @@ async function firstVisit(browser: Browser, baseUrl: string, homeFiles: Readonly
       downloadBytesPerSecond: DOWNLOAD_BYTES_PER_SECOND,
     });
     const mainThread = mainThreadOf(trace.traceEvents, `${baseUrl}/`);
+    const pageRequest = chain[0];
+    // The page's request goes out about when its navigation starts; if not, the trace and the network
+    // log do not share a clock and the CPU term would be meaningless.
+    if (!pageRequest || Math.abs(pageRequest.sentAt - mainThread.navigationStartMs) > CLOCK_SLACK_MS)
+      throw new Error("The trace and the network log disagree on when the visit started.");
     const paintedAt = mainThread.navigationStartMs + lcp.startTime;
     const cpuMs = uncoveredMs(
       mainThread.tasks,

@@ -47,6 +47,22 @@ const TAPS: readonly Tap[] = [
   },
 ];
 
+/**
+ * The two states a phone taps in: before the service worker holds the built files (it is not
+ * installed yet, or the browser has none) every chunk comes over the network; once it holds them,
+ * chunks come from it. The emulation slows the page's own requests, not the worker's, so the worker
+ * is either kept out or waited for until it controls the page, never measured halfway.
+ */
+interface Worker {
+  name: string;
+  blocked: boolean;
+}
+
+const WORKERS: readonly Worker[] = [
+  { name: "without the service worker", blocked: true },
+  { name: "with the service worker's files", blocked: false },
+];
+
 interface TapFigures {
   measuredMs: number;
   answerBytes: number;
@@ -110,8 +126,8 @@ function markGuideLeft(): void {
   }
 }
 
-async function measureTap(browser: Browser, baseUrl: string, tap: Tap): Promise<TapFigures> {
-  const context = await browser.newContext(PHONE);
+async function measureTap(browser: Browser, baseUrl: string, tap: Tap, worker: Worker): Promise<TapFigures> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: worker.blocked ? "block" : "allow" });
   try {
     await context.addInitScript(markGuideLeft);
     const page = await context.newPage();
@@ -127,6 +143,10 @@ async function measureTap(browser: Browser, baseUrl: string, tap: Tap): Promise<
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(`${baseUrl}/`, { timeout: SETTLE_LIMIT_MS });
     await page.locator(".hot-grid .goods-tile").first().waitFor({ timeout: SETTLE_LIMIT_MS });
+    if (!worker.blocked)
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: SETTLE_LIMIT_MS,
+      });
     await log.settled(QUIET_MS, SETTLE_LIMIT_MS);
     await watchTap(page, tap.content);
     await page.locator(tap.target).first().tap();
@@ -153,7 +173,8 @@ async function run(): Promise<void> {
   console.log(
     `Taps on the home screen of a phone: ${LATENCY_MS} ms round trip, ` +
       `${DOWNLOAD_BYTES_PER_SECOND.toLocaleString("en")} B/s down, CPU ${CPU_SLOWDOWN}x slower, the page's ` +
-      `cache and service worker as a first visit left them, ${QUIET_MS / 1000} s of network quiet before the tap.`,
+      `cache as the first visit left it, ${QUIET_MS / 1000} s of network quiet before the tap; once without the ` +
+      "service worker, once after it has taken the page over with the built files.",
   );
   console.log(
     "Measured from the touch to the frame after the content has text; bound: one round trip + the screen's " +
@@ -163,13 +184,14 @@ async function run(): Promise<void> {
   try {
     const browser = await launchChromium();
     try {
-      for (const tap of TAPS) {
+      for (const [worker, tap] of WORKERS.flatMap((worker) => TAPS.map((tap) => [worker, tap] as const))) {
         const runs: TapFigures[] = [];
+        const name = `${tap.name}, ${worker.name}`;
         for (let index = 0; index < RUNS; index++) {
-          const figures = await measureTap(browser, server.baseUrl, tap);
+          const figures = await measureTap(browser, server.baseUrl, tap, worker);
           runs.push(figures);
           console.log(
-            `${tap.name} run ${index + 1}: ${milliseconds(figures.measuredMs)}, bound ${milliseconds(figures.boundMs)} ` +
+            `${name}, run ${index + 1}: ${milliseconds(figures.measuredMs)}, bound ${milliseconds(figures.boundMs)} ` +
               `(answer ${figures.answerBytes} B, render ${milliseconds(figures.renderMs)}), ` +
               `ratio ${(figures.measuredMs / figures.boundMs).toFixed(2)}; fetched: ${figures.fetched.join(" ")}`,
           );
@@ -179,7 +201,7 @@ async function run(): Promise<void> {
           runs.map((figures) => figures.boundMs),
         );
         console.log(
-          `${tap.name} (min / median / max): ${formatSpread(
+          `${name} (min / median / max): ${formatSpread(
             runs.map((figures) => figures.measuredMs),
             0,
             " ms",
