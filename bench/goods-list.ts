@@ -16,6 +16,8 @@ const THROUGHPUT_CONCURRENCY = 64;
 /** Enough addresses that 1,000 requests a second stay under the shop's limit per address. */
 const CLIENT_ADDRESSES = 64;
 const TARGET_P99_MS = 10;
+/** PostgreSQL's p99 may be this many times SQLite's: the price of a database over the network. */
+const TARGET_ENGINE_RATIO = 2;
 /** Throughput runs faster than 1,000 a second, so it sends from more addresses. */
 const THROUGHPUT_ADDRESSES = 512;
 /** What a phone's browser sends, so the shop compresses as it does for shoppers. */
@@ -167,7 +169,11 @@ function printSummary(engines: readonly EngineFigures[], floor: Floor): void {
   const postgres = engines.find((engine) => engine.name === "PostgreSQL");
   if (sqlite && postgres) {
     const p99 = (engine: EngineFigures) => engine.latency.map((result) => runPercentile(result, 99));
-    console.log(`PostgreSQL p99 ÷ SQLite p99: ${formatSpread(pairedRatios(p99(postgres), p99(sqlite)), 2)}`);
+    const ratios = pairedRatios(p99(postgres), p99(sqlite));
+    const verdict = Math.max(...ratios) <= TARGET_ENGINE_RATIO ? "met" : "MISSED";
+    console.log(
+      `PostgreSQL p99 ÷ SQLite p99, run by run: ${formatSpread(ratios, 2)}; target ≤ ${TARGET_ENGINE_RATIO}: ${verdict}`,
+    );
   }
   for (const engine of engines) {
     const bareOfEngine = floor.throughput.slice(

@@ -34,7 +34,6 @@ export function databaseUrl(clusterUrl: string, name: string): string {
  */
 export async function postgresDatabase(clusterUrl: string): Promise<BenchDatabase> {
   const name = `bench_${process.pid}_${Date.now().toString(36)}`;
-  const folder = await mkdtemp(join(tmpdir(), "korvessa-bench-"));
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: clusterUrl });
     await client.connect();
@@ -47,10 +46,7 @@ export async function postgresDatabase(clusterUrl: string): Promise<BenchDatabas
   await admin(`CREATE DATABASE ${name}`);
   return {
     name: "PostgreSQL",
-    env: { DATABASE_URL: databaseUrl(clusterUrl, name), DB_FILE: join(folder, "unused.sqlite") },
-    drop: async () => {
-      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await rm(folder, { recursive: true, force: true });
-    },
+    env: { DATABASE_URL: databaseUrl(clusterUrl, name) },
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }

@@ -24,7 +24,14 @@ export function latencyHeader(firstWidth: number): string {
 /** One run's line: the percentiles, the slowest answer, the failures and how late the generators sent. */
 export function latencyRow(name: string, result: OpenLoopResult, firstWidth: number): string {
   const cells = [...PERCENTILES, 100].map((p) => milliseconds(runPercentile(result, p)));
-  return row([name, ...cells, String(result.failures), `${result.maxSendLagMs.toFixed(2)} ms`], firstWidth);
+  const line = row(
+    [name, ...cells, String(result.failures), `${result.maxSendLagMs.toFixed(2)} ms`],
+    firstWidth,
+  );
+  const kinds = Object.entries(result.failedBy)
+    .map(([kind, count]) => `${kind === "none" ? "no answer" : `status ${kind}`} ×${count}`)
+    .join(", ");
+  return kinds === "" ? line : `${line}  (${kinds})`;
 }
 
 /** The runs' percentiles as min / median / max, and whether the worst run's p99 met the target. */

@@ -39,6 +39,14 @@ async function runJobs<T>(jobOf: (generator: number, startAt: number) => LoadJob
   return (await Promise.all(generators.map(({ result }) => result))) as T[];
 }
 
+/** Counts of the same keys added together. */
+export function mergeCounts(counts: readonly Record<string, number>[]): Record<string, number> {
+  const total: Record<string, number> = {};
+  for (const count of counts)
+    for (const [key, value] of Object.entries(count)) total[key] = (total[key] ?? 0) + value;
+  return total;
+}
+
 /** Each generator gets its own share of the loopback addresses. */
 function addressesOf(generator: number, perGenerator: number): number[] {
   return Array.from({ length: perGenerator }, (_, index) => generator * perGenerator + index);
@@ -66,6 +74,7 @@ export async function openLoopGroup(
   return {
     latencies: results.flatMap((result) => result.latencies),
     failures: results.reduce((sum, result) => sum + result.failures, 0),
+    failedBy: mergeCounts(results.map((result) => result.failedBy)),
     maxSendLagMs: Math.max(...results.map((result) => result.maxSendLagMs)),
   };
 }

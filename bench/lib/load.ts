@@ -76,6 +76,8 @@ export interface OpenLoopResult {
   latencies: number[];
   /** Requests answered with another status, or not at all. */
   failures: number;
+  /** The failures by status, "none" for no answer in time or a broken connection. */
+  failedBy: Record<string, number>;
   /** How far behind plan the generator sent, at worst. */
   maxSendLagMs: number;
 }
@@ -102,13 +104,14 @@ export function openLoop(
 ): Promise<OpenLoopResult> {
   const latencies: number[] = [];
   let failures = 0;
+  const failedBy: Record<string, number> = {};
   let maxSendLagMs = 0;
   let sent = 0;
   let done = 0;
   const plannedAt = (index: number) =>
     plan.startAt + plannedOffsetMs(index, plan.generator, plan.generators, plan.perSecond);
   return new Promise((resolve) => {
-    if (paths.length === 0) resolve({ latencies, failures, maxSendLagMs });
+    if (paths.length === 0) resolve({ latencies, failures, failedBy, maxSendLagMs });
     const tick = () => {
       const now = sharedNow();
       while (sent < paths.length && plannedAt(sent) <= now) {
@@ -118,9 +121,13 @@ export function openLoop(
         sent++;
         void client.send(path).then((status) => {
           if (status === 200) latencies.push(sharedNow() - planned);
-          else failures++;
+          else {
+            failures++;
+            const kind = status === 0 ? "none" : String(status);
+            failedBy[kind] = (failedBy[kind] ?? 0) + 1;
+          }
           done++;
-          if (done === paths.length) resolve({ latencies, failures, maxSendLagMs });
+          if (done === paths.length) resolve({ latencies, failures, failedBy, maxSendLagMs });
         });
       }
       if (sent >= paths.length) return;

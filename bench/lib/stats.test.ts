@@ -16,7 +16,7 @@ describe("median and spread", () => {
 
   test("formats the spread, writing a run that never answered as failed", () => {
     expect(formatSpread([1.234, 2, 3], 2, " ms")).toBe("1.23 / 2.00 / 3.00 ms");
-    expect(formatSpread([1, 2, Number.POSITIVE_INFINITY], 1)).toBe("1.0 / 2.0 / failed");
+    expect(formatSpread([1, 2, Number.POSITIVE_INFINITY], 1, " ms")).toBe("1.0 / 2.0 / failed");
   });
 
   test("refuses no values", () => {

@@ -23,7 +23,7 @@ export function spread(values: readonly number[]): Spread {
 export function formatSpread(values: readonly number[], digits: number, unit = ""): string {
   const { min, median: middle, max } = spread(values);
   const text = (value: number) => (Number.isFinite(value) ? value.toFixed(digits) : "failed");
-  return `${text(min)} / ${text(middle)} / ${text(max)}${unit}`;
+  return `${text(min)} / ${text(middle)} / ${text(max)}${Number.isFinite(max) ? unit : ""}`;
 }
 
 /** Each run's figure divided by the same run's reference: ratios of figures measured side by side. */
