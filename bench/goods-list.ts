@@ -25,6 +25,11 @@ const PHONE_HEADERS = { "accept-encoding": "gzip, deflate, br", accept: "*/*" };
 /** Answers sampled to choose the size of the bare server's answer. */
 const SAMPLED_ANSWERS = 101;
 const NAME_WIDTH = 30;
+const NEEDED_PATHS = [
+  "/json/category.php",
+  "/json/brand.php",
+  "/json/goodsList.php?page=0&field=shop_price&order=desc&brand=&cat_id=0",
+];
 
 interface Catalogue {
   categoryIds: number[];
@@ -47,6 +52,16 @@ async function catalogueIds(baseUrl: string): Promise<Catalogue> {
     }
   }
   return { categoryIds, brandIds: (brands as { brand_id: number }[]).map((brand) => brand.brand_id) };
+}
+
+/** The first of the answers this measurement needs that the shop does not give, with its status. */
+async function refusedPath(baseUrl: string): Promise<string | undefined> {
+  for (const path of NEEDED_PATHS) {
+    const answer = await fetch(`${baseUrl}${path}`);
+    await answer.arrayBuffer();
+    if (answer.status !== 200) return `${path} (status ${answer.status})`;
+  }
+  return undefined;
 }
 
 /** The shop's own answer of the middle size among the first goods lists of the throughput mix. */
@@ -94,7 +109,7 @@ const saturate = (baseUrls: readonly string[], paths: readonly string[]) =>
 async function measureEngine(
   database: BenchDatabase,
   floorFor: (shopUrl: string) => Promise<Floor>,
-): Promise<EngineFigures> {
+): Promise<EngineFigures | undefined> {
   console.log(`\n${database.name}: seeding ${settings.catalogueGoods.toLocaleString("en")} goods…`);
   const shops = await startShops(database, 2, settings.catalogueGoods);
   try {
@@ -102,6 +117,11 @@ async function measureEngine(
       `seeded and started in ${milliseconds(shops.seedMs)}, and a second instance on the same database`,
     );
     const [first, second] = shops.instances as [ChildServer, ChildServer];
+    const refused = await refusedPath(first.baseUrl);
+    if (refused) {
+      console.log(`${database.name}: skipped: the shop on ${database.name} does not serve ${refused}`);
+      return undefined;
+    }
     const catalogue = await catalogueIds(first.baseUrl);
     const mix = goodsListPaths(catalogue, 100_000, 2);
     const bare = await floorFor(first.baseUrl);
@@ -218,7 +238,8 @@ async function run(): Promise<void> {
       const database = await make();
       if (!database) continue;
       try {
-        engines.push(await measureEngine(database, floorFor));
+        const figures = await measureEngine(database, floorFor);
+        if (figures) engines.push(figures);
       } finally {
         await database.drop();
       }
