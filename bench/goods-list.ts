@@ -2,7 +2,7 @@ import { type BenchDatabase, postgresDatabase, sqliteDatabase } from "./lib/benc
 import { type ChildServer, startChildServer } from "./lib/child-server.ts";
 import { milliseconds } from "./lib/format.ts";
 import { latencyHeader, latencyRow, latencySummary, row, runPercentile } from "./lib/latency-table.ts";
-import type { OpenLoopResult } from "./lib/load.ts";
+import type { ClosedLoopResult, OpenLoopResult } from "./lib/load.ts";
 import { closedLoopGroup, GENERATORS, openLoopGroup } from "./lib/load-group.ts";
 import type { Measurement } from "./lib/measurement.ts";
 import { middleSized } from "./lib/middle-sized.ts";
@@ -99,7 +99,7 @@ const saturate = (baseUrls: readonly string[], paths: readonly string[]) =>
     THROUGHPUT_ADDRESSES / GENERATORS,
   ).then((result) => {
     if (result.failures > 0) console.log(`  (${result.failures} failed answers, not counted)`);
-    return result.perSecond;
+    return result;
   });
 
 /**
@@ -153,23 +153,24 @@ async function measureEngine(
       `\nSaturation: ${THROUGHPUT_CONCURRENCY} requests in flight for ${settings.throughputMs / 1000} s per run, ` +
         `uncompressed answers, ${GENERATORS} sending processes (shared by the two instances in turn)`,
     );
+    console.log(
+      "(each figure with the busiest sending process's share of CPU: near 100 % the senders set the pace)",
+    );
     console.log(row(["", "one instance", "two", "bare node:http"], NAME_WIDTH));
+    // Unmeasured: both instances reach their steady speed before the first measured run.
     await saturate([first.baseUrl, second.baseUrl], mix);
+    const cell = (result: ClosedLoopResult) =>
+      `${result.perSecond.toFixed(0)} (${(result.senderBusy * 100).toFixed(0)} %)`;
     for (let run = 0; run < settings.runs; run++) {
       const one = await saturate([first.baseUrl], mix);
       const two = await saturate([first.baseUrl, second.baseUrl], mix);
       const ceiling = await saturate([bare.server.baseUrl], ["/"]);
-      figures.oneInstance.push(one);
-      figures.twoInstances.push(two);
-      bare.throughput.push(ceiling);
+      figures.oneInstance.push(one.perSecond);
+      figures.twoInstances.push(two.perSecond);
+      bare.throughput.push(ceiling.perSecond);
       console.log(
         row(
-          [
-            `${database.name} run ${run + 1} (requests/s)`,
-            one.toFixed(0),
-            two.toFixed(0),
-            ceiling.toFixed(0),
-          ],
+          [`${database.name} run ${run + 1} (requests/s)`, cell(one), cell(two), cell(ceiling)],
           NAME_WIDTH,
         ),
       );

@@ -14,7 +14,7 @@ function milliseconds(value: number): string {
 }
 
 export function row(cells: readonly string[], firstWidth: number): string {
-  return cells.map((cell, index) => cell.padEnd(index === 0 ? firstWidth : 11)).join("  ");
+  return cells.map((cell, index) => cell.padEnd(index === 0 ? firstWidth : 13)).join("  ");
 }
 
 export function latencyHeader(firstWidth: number): string {

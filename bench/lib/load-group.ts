@@ -106,5 +106,6 @@ export async function closedLoopGroup(
   return {
     perSecond: results.reduce((sum, result) => sum + result.perSecond, 0),
     failures: results.reduce((sum, result) => sum + result.failures, 0),
+    senderBusy: Math.max(...results.map((result) => result.senderBusy)),
   };
 }

@@ -144,6 +144,11 @@ export interface ClosedLoopResult {
   /** Answers with status 200 a second. */
   perSecond: number;
   failures: number;
+  /**
+   * The share of the run this sending process spent on its CPU; near 1 it, not the server, set the
+   * pace, and the figure says less than the server could do.
+   */
+  senderBusy: number;
 }
 
 /**
@@ -160,6 +165,7 @@ export async function closedLoop(
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - sharedNow())));
   let answered = 0;
   let failures = 0;
+  const cpuAtStart = process.cpuUsage();
   const start = sharedNow();
   const end = start + durationMs;
   const worker = async () => {
@@ -170,5 +176,11 @@ export async function closedLoop(
     }
   };
   await Promise.all(Array.from({ length: concurrency }, worker));
-  return { perSecond: answered / ((sharedNow() - start) / 1000), failures };
+  const elapsedMs = sharedNow() - start;
+  const cpu = process.cpuUsage(cpuAtStart);
+  return {
+    perSecond: answered / (elapsedMs / 1000),
+    failures,
+    senderBusy: (cpu.user + cpu.system) / 1000 / elapsedMs,
+  };
 }
