@@ -56,6 +56,16 @@ function criticalChain(requests: readonly SeenRequest[], homeFiles: ReadonlySet<
   return chain.filter((request): request is SeenRequest => request !== undefined);
 }
 
+class TraceIncomplete extends Error {}
+
+function mainThreadOrIncomplete(events: readonly TraceEvent[], documentUrl: string) {
+  try {
+    return mainThreadOf(events, documentUrl);
+  } catch (error) {
+    throw new TraceIncomplete(error instanceof Error ? error.message : String(error));
+  }
+}
+
 async function firstVisit(browser: Browser, baseUrl: string, homeFiles: ReadonlySet<string>): Promise<Visit> {
   const context = await browser.newContext(PHONE);
   try {
@@ -82,12 +92,12 @@ async function firstVisit(browser: Browser, baseUrl: string, homeFiles: Readonly
       latencyMs: LATENCY_MS,
       downloadBytesPerSecond: DOWNLOAD_BYTES_PER_SECOND,
     });
-    const mainThread = mainThreadOf(trace.traceEvents, `${baseUrl}/`);
+    const mainThread = mainThreadOrIncomplete(trace.traceEvents, `${baseUrl}/`);
     const pageRequest = chain[0];
     // The page's request goes out about when its navigation starts; if not, the trace and the network
     // log do not share a clock and the CPU term would be meaningless.
     if (!pageRequest || Math.abs(pageRequest.sentAt - mainThread.navigationStartMs) > CLOCK_SLACK_MS)
-      throw new Error("The trace and the network log disagree on when the visit started.");
+      throw new TraceIncomplete("The trace and the network log disagree on when the visit started.");
     const paintedAt = mainThread.navigationStartMs + lcp.startTime;
     const cpuMs = uncoveredMs(
       mainThread.tasks,
@@ -98,6 +108,25 @@ async function firstVisit(browser: Browser, baseUrl: string, homeFiles: Readonly
     return { lcp, steps, networkMs, cpuMs, boundMs: networkMs + cpuMs };
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * A visit whose trace lost what the bound needs (the browser drops early events now and then) is
+ * made once more, and says so; a second loss stops the measurement.
+ */
+async function firstVisitAgainOnce(
+  browser: Browser,
+  baseUrl: string,
+  homeFiles: ReadonlySet<string>,
+  run: number,
+): Promise<Visit> {
+  try {
+    return await firstVisit(browser, baseUrl, homeFiles);
+  } catch (error) {
+    if (!(error instanceof TraceIncomplete)) throw error;
+    console.log(`run ${run}: ${error.message} Visiting once more.`);
+    return firstVisit(browser, baseUrl, homeFiles);
   }
 }
 
@@ -129,7 +158,7 @@ async function run(): Promise<void> {
     try {
       const visits: Visit[] = [];
       for (let index = 0; index < RUNS; index++) {
-        const visit = await firstVisit(browser, server.baseUrl, homeFiles);
+        const visit = await firstVisitAgainOnce(browser, server.baseUrl, homeFiles, index + 1);
         visits.push(visit);
         const painted = visit.lcp.url ? new URL(visit.lcp.url).pathname : "text";
         console.log(

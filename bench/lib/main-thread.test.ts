@@ -45,6 +45,26 @@ describe("mainThreadOf", () => {
     });
   });
 
+  test("takes the navigation the largest paint belongs to, though its start names no address", () => {
+    const start = {
+      ...navigationStart(3, 30, 2_000_000, ""),
+      args: { data: { documentLoaderURL: "", navigationId: "N2" } },
+    };
+    const paint: TraceEvent = {
+      name: "largestContentfulPaint::Candidate",
+      ph: "R",
+      ts: 2_400_000,
+      pid: 3,
+      tid: 30,
+      args: { data: { navigationId: "N2" } },
+    };
+    const events = [navigationStart(3, 31, 1_000_000, PAGE), start, task(3, 30, 2_000_100, 400), paint];
+    expect(mainThreadOf(events, PAGE)).toEqual({
+      navigationStartMs: 2_000,
+      tasks: [{ start: 2_000.1, end: 2_000.5 }],
+    });
+  });
+
   test("refuses a trace without the page's navigation", () => {
     expect(() => mainThreadOf([navigationStart(1, 1, 0, "http://elsewhere/")], PAGE)).toThrow(
       /navigation start/,

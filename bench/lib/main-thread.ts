@@ -9,7 +9,7 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { documentLoaderURL?: string; isLoadingMainFrame?: boolean } };
+  args?: { data?: { documentLoaderURL?: string; isLoadingMainFrame?: boolean; navigationId?: string } };
 }
 
 export interface MainThread {
@@ -21,15 +21,19 @@ export interface MainThread {
 
 /**
  * The main thread of the page that loaded `documentUrl`, read from a trace: the thread that marked
- * the navigation start of that document in the main frame, and its top-level tasks.
+ * the navigation start of the navigation its largest contentful paint belongs to (or, when the trace
+ * holds no paint, of the main-frame document at `documentUrl`), and its top-level tasks.
  */
 export function mainThreadOf(events: readonly TraceEvent[], documentUrl: string): MainThread {
-  const start = events.find(
-    (event) =>
-      event.name === "navigationStart" &&
-      event.args?.data?.isLoadingMainFrame === true &&
-      event.args.data.documentLoaderURL === documentUrl,
-  );
+  const starts = events.filter((event) => event.name === "navigationStart");
+  const painted = events.filter((event) => event.name.startsWith("largestContentfulPaint::Candidate")).at(-1)
+    ?.args?.data?.navigationId;
+  const start =
+    starts.find((event) => painted !== undefined && event.args?.data?.navigationId === painted) ??
+    starts.find(
+      (event) =>
+        event.args?.data?.isLoadingMainFrame === true && event.args.data.documentLoaderURL === documentUrl,
+    );
   if (!start) throw new Error(`The trace has no navigation start of ${documentUrl}.`);
   const tasks = events
     .filter(
