@@ -1,23 +1,23 @@
-import { startChildServer } from "./lib/child-server.ts";
+import { sqliteDatabase } from "./lib/bench-database.ts";
 import { milliseconds } from "./lib/format.ts";
+import { latencyHeader, latencyRow, latencySummary } from "./lib/latency-table.ts";
 import type { LoadRequest, OpenLoopResult } from "./lib/load.ts";
 import { GENERATORS, openLoopGroup } from "./lib/load-group.ts";
 import type { Measurement } from "./lib/measurement.ts";
-import { percentile } from "./lib/percentile.ts";
 import { goodsDetailPaths, searchRequests } from "./lib/request-mix.ts";
-import { median } from "./lib/stats.ts";
+import { settings } from "./lib/settings.ts";
+import { startShops } from "./lib/shops.ts";
 
-const CATALOGUE_GOODS = 100_000;
+const CATALOGUE_GOODS = settings.catalogueGoods;
 const RATE_PER_SECOND = 1000;
-const WARM_UP_SECONDS = 3;
-const MEASURE_SECONDS = 30;
-const RUNS = 3;
+const WARM_UP_SECONDS = settings.warmUpSeconds;
+const MEASURE_SECONDS = settings.measureSeconds;
+const RUNS = settings.runs;
 /** Enough addresses that 1,000 requests a second stay under the shop's limit per address. */
 const CLIENT_ADDRESSES = 64;
 const TARGET_P99_MS = 10;
 /** What a phone's browser sends, so the shop compresses as it does for shoppers. */
 const PHONE_HEADERS = { "accept-encoding": "gzip, deflate, br", accept: "*/*" };
-const PERCENTILES = [50, 99, 99.9] as const;
 
 interface CategoryNode {
   cat_name: string;
@@ -39,9 +39,7 @@ async function shopWords(baseUrl: string): Promise<string[]> {
   return words;
 }
 
-function row(cells: readonly string[]): string {
-  return cells.map((cell, index) => cell.padEnd(index === 0 ? 16 : 11)).join("  ");
-}
+const NAME_WIDTH = 16;
 
 interface Endpoint {
   name: string;
@@ -51,9 +49,15 @@ interface Endpoint {
 
 async function run(): Promise<void> {
   console.log(`Seeding a catalogue of ${CATALOGUE_GOODS.toLocaleString("en")} goods…`);
-  const shop = await startChildServer("./shop-process.ts", { SEED_GOODS: String(CATALOGUE_GOODS) });
+  const database = await sqliteDatabase();
+  const shops = await startShops(database, 1, CATALOGUE_GOODS).catch(async (error: unknown) => {
+    await database.drop();
+    throw error;
+  });
+  const shop = shops.instances[0];
   try {
-    console.log(`seeded and started in ${milliseconds(Number(shop.report.seedMs))}`);
+    if (!shop) throw new Error("no shop started");
+    console.log(`seeded and started in ${milliseconds(shops.seedMs)}`);
     const words = await shopWords(shop.baseUrl);
     const endpoints: Endpoint[] = [
       { name: "search.php", requests: (run, count) => searchRequests(words, count, run + 1) },
@@ -71,39 +75,24 @@ async function run(): Promise<void> {
         `and keywords that match nothing, every sort field, pages 0–5; goods.php: guest views of goods ` +
         `spread evenly over the catalogue`,
     );
-    console.log(row(["", ...PERCENTILES.map((p) => `p${p}`), "max", "failures", "send lag max"]));
+    console.log(latencyHeader(NAME_WIDTH));
     const results = new Map<string, OpenLoopResult[]>(endpoints.map((endpoint) => [endpoint.name, []]));
     for (let index = 0; index < RUNS; index++) {
       for (const endpoint of endpoints) {
         const result = await load(endpoint.requests(index, RATE_PER_SECOND * MEASURE_SECONDS));
         results.get(endpoint.name)?.push(result);
-        const cells = [...PERCENTILES, 100].map((p) => `${percentile(result.latencies, p).toFixed(2)} ms`);
-        console.log(
-          row([
-            `${endpoint.name} run ${index + 1}`,
-            ...cells,
-            String(result.failures),
-            `${result.maxSendLagMs.toFixed(2)} ms`,
-          ]),
-        );
+        console.log(latencyRow(`${endpoint.name} run ${index + 1}`, result, NAME_WIDTH));
       }
     }
     console.log("\nOver the runs (min / median / max)");
-    for (const [name, runs] of results) {
-      const cells = PERCENTILES.map((p) => {
-        const values = runs.map((result) => percentile(result.latencies, p));
-        return `p${p} ${Math.min(...values).toFixed(2)} / ${median(values).toFixed(2)} / ${Math.max(...values).toFixed(2)} ms`;
-      });
-      const worstP99 = Math.max(...runs.map((result) => percentile(result.latencies, 99)));
-      const verdict = worstP99 <= TARGET_P99_MS ? "met" : "MISSED";
-      console.log(`${name.padEnd(12)} ${cells.join("   ")}   p99 target ${TARGET_P99_MS} ms: ${verdict}`);
-    }
+    for (const [name, runs] of results) console.log(latencySummary(name.padEnd(12), runs, TARGET_P99_MS));
   } finally {
-    await shop.stop();
+    await shops.stop();
+    await database.drop();
   }
 }
 
 export const measurement: Measurement = {
-  about: "search.php and goods.php latency at 1,000 requests a second over 100,000 goods, several runs",
+  about: `search.php and goods.php latency at 1,000 requests a second over ${CATALOGUE_GOODS.toLocaleString("en")} goods, several runs`,
   run,
 };

@@ -4,7 +4,7 @@ import { lowerBoundMs, type SeenRequest, sequentialSteps } from "./critical-chai
 const LINK = { latencyMs: 500, downloadBytesPerSecond: 100_000 };
 
 function request(url: string, sentAt: number, answeredAt: number, bytes: number): SeenRequest {
-  return { url, sentAt, answeredAt, bytes };
+  return { url, sentAt, answeredAt, finishedAt: answeredAt, bytes };
 }
 
 const urls = (steps: ReturnType<typeof sequentialSteps>) =>

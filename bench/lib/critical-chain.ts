@@ -5,6 +5,8 @@ export interface SeenRequest {
   sentAt: number;
   /** When its response started to arrive: the earliest a request depending on it could be sent. */
   answeredAt: number;
+  /** When its last byte arrived. */
+  finishedAt: number;
   /** Bytes it took on the wire, headers included. */
   bytes: number;
 }

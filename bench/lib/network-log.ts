@@ -5,6 +5,7 @@ interface Entry {
   url: string;
   sentAt: number;
   answeredAt?: number;
+  finishedAt?: number;
   bytes?: number;
   done: boolean;
 }
@@ -22,7 +23,8 @@ export interface NetworkLog {
 
 const POLL_MS = 100;
 
-// CDP gives times in seconds on the browser's monotonic clock; the log keeps milliseconds.
+// CDP gives times in seconds on the browser's monotonic clock, the clock of its traces too; the log
+// keeps milliseconds.
 export function recordNetwork(cdp: CDPSession): NetworkLog {
   const entries = new Map<string, Entry>();
   let lastActivity = Date.now();
@@ -50,7 +52,8 @@ export function recordNetwork(cdp: CDPSession): NetworkLog {
     const entry = entries.get(event.requestId);
     if (!entry) return;
     entry.bytes = event.encodedDataLength;
-    entry.answeredAt ??= event.timestamp * 1000;
+    entry.finishedAt = event.timestamp * 1000;
+    entry.answeredAt ??= entry.finishedAt;
     entry.done = true;
   });
   cdp.on("Network.loadingFailed", (event) => {
@@ -62,8 +65,19 @@ export function recordNetwork(cdp: CDPSession): NetworkLog {
   return {
     finished: () =>
       [...entries.values()].flatMap((entry) =>
-        entry.done && entry.bytes !== undefined && entry.answeredAt !== undefined
-          ? [{ url: entry.url, sentAt: entry.sentAt, answeredAt: entry.answeredAt, bytes: entry.bytes }]
+        entry.done &&
+        entry.bytes !== undefined &&
+        entry.answeredAt !== undefined &&
+        entry.finishedAt !== undefined
+          ? [
+              {
+                url: entry.url,
+                sentAt: entry.sentAt,
+                answeredAt: entry.answeredAt,
+                finishedAt: entry.finishedAt,
+                bytes: entry.bytes,
+              },
+            ]
           : [],
       ),
     settled: async (quietMs, limitMs) => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { percentile } from "./percentile.ts";
+import { percentile, percentileWithFailures } from "./percentile.ts";
 
 describe("percentile", () => {
   const hundred = Array.from({ length: 100 }, (_, i) => 100 - i);
@@ -27,5 +27,23 @@ describe("percentile", () => {
 
   test("refuses an empty list", () => {
     expect(() => percentile([], 50)).toThrow(/no values/);
+  });
+});
+
+describe("percentileWithFailures", () => {
+  const answered = Array.from({ length: 98 }, (_, i) => i + 1);
+
+  test("without failures it is the plain percentile", () => {
+    expect(percentileWithFailures(answered, 0, 99)).toBe(percentile(answered, 99));
+  });
+
+  test("counts failed requests as slower than every answer, never as quick ones", () => {
+    expect(percentileWithFailures(answered, 2, 50)).toBe(50);
+    expect(percentileWithFailures(answered, 2, 98)).toBe(98);
+    expect(percentileWithFailures(answered, 2, 99)).toBe(Number.POSITIVE_INFINITY);
+  });
+
+  test("with nothing answered every percentile is a failure", () => {
+    expect(percentileWithFailures([], 3, 50)).toBe(Number.POSITIVE_INFINITY);
   });
 });
