@@ -1,5 +1,7 @@
 import Database from "better-sqlite3";
+import { Kysely, SqliteDialect } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { ShopSchema } from "../db/schema.ts";
 import { type RepeatingTimer, VIEW_WRITE_EVERY_MS, ViewCounts } from "./view-counts.ts";
 
 /** A timer ticked by hand, which remembers its interval and whether it was cancelled. */
@@ -23,14 +25,16 @@ const GOODS = `
 `;
 
 let sqlite: Database.Database;
+let db: Kysely<ShopSchema>;
 let clock: ManualTimer;
 
 beforeEach(() => {
   sqlite = new Database(":memory:");
   sqlite.exec(GOODS);
+  db = new Kysely<ShopSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
   clock = new ManualTimer();
 });
-afterEach(() => sqlite.close());
+afterEach(() => db.destroy());
 
 const clicks = () =>
   Object.fromEntries(
@@ -48,7 +52,7 @@ const view = (views: ViewCounts, ...goodsIds: number[]) => {
 
 describe("ViewCounts", () => {
   it("keeps views in memory until its timer ticks, then adds them to the click counts", async () => {
-    const views = new ViewCounts(sqlite, clock.timer);
+    const views = new ViewCounts(db, clock.timer);
     view(views, 1, 1, 3);
     expect(clock.intervalMs).toBe(VIEW_WRITE_EVERY_MS);
     expect(clicks()).toEqual({ 1: 10, 2: 20, 3: 30, 4: 40, 5: 50 });
@@ -61,11 +65,11 @@ describe("ViewCounts", () => {
   });
 
   it("writes in slices the goods counted when it began, and leaves later views for the next", async () => {
-    const views = new ViewCounts(sqlite, clock.timer, 2);
+    const views = new ViewCounts(db, clock.timer, 2);
     view(views, 1, 2, 3, 4, 5);
+    // The first slice is taken as the write begins; views of its goods counted while it is written
+    // are left for the next write, and so are views of goods counted after the write began.
     const writing = views.write();
-    // The first slice is written at once; the others wait for the event loop to come round.
-    expect(clicks()).toEqual({ 1: 11, 2: 21, 3: 30, 4: 40, 5: 50 });
     view(views, 1, 5);
     await writing;
     expect(clicks()).toEqual({ 1: 11, 2: 21, 3: 31, 4: 41, 5: 52 });
@@ -74,21 +78,57 @@ describe("ViewCounts", () => {
     expect(clicks()).toEqual({ 1: 12, 2: 21, 3: 31, 4: 41, 5: 52 });
   });
 
-  it("shows each view once, in the table or in memory, while a write is under way", async () => {
-    const views = new ViewCounts(sqlite, clock.timer, 1);
+  it("shows each view once, in the table or in memory, to goods details read while a write is under way", async () => {
+    const views = new ViewCounts(db, clock.timer, 1);
     view(views, 1, 2, 3, 4, 5, 1);
-    const shown = () => {
-      const stored = clicks();
-      return [1, 2, 3, 4, 5].map((id) => (stored[id] ?? 0) + views.unwritten(id));
-    };
+    const detail = (goodsId: number, isView: boolean) =>
+      views.readGoods(
+        () =>
+          db
+            .selectFrom("goods")
+            .select(["goods_id", "click_count"])
+            .where("goods_id", "=", goodsId)
+            .executeTakeFirst(),
+        isView,
+      );
+    const shown = async (isView: boolean) =>
+      (await Promise.all([1, 2, 3, 4, 5].map((id) => detail(id, isView)))).map((read) => read?.clickCount);
     const writing = views.write();
-    expect(shown()).toEqual([12, 21, 31, 41, 51]);
+    const during = shown(false);
+    const viewedDuring = shown(true);
+    expect(await during).toEqual([12, 21, 31, 41, 51]);
+    expect(await viewedDuring).toEqual([13, 22, 32, 42, 52]);
     await writing;
-    expect(shown()).toEqual([12, 21, 31, 41, 51]);
+    expect(await shown(false)).toEqual([13, 22, 32, 42, 52]);
+    await views.write();
+    expect(clicks()).toEqual({ 1: 13, 2: 22, 3: 32, 4: 42, 5: 52 });
+  });
+
+  it("answers no goods for a goods item that is not there, and counts no view of it", async () => {
+    const views = new ViewCounts(db, clock.timer);
+    const missing = await views.readGoods(async () => undefined, true);
+    expect(missing).toBeUndefined();
+    await views.write();
+    expect(clicks()).toEqual({ 1: 10, 2: 20, 3: 30, 4: 40, 5: 50 });
+  });
+
+  it("writes a slice in one statement, whatever the number of goods in it", async () => {
+    const statements: string[] = [];
+    const logged = new Kysely<ShopSchema>({
+      dialect: new SqliteDialect({ database: sqlite }),
+      log: (event) => {
+        if (event.level === "query") statements.push(event.query.sql);
+      },
+    });
+    const views = new ViewCounts(logged, clock.timer, 3);
+    view(views, 1, 2, 3, 3, 4);
+    await views.write();
+    expect(statements.filter((text) => text.startsWith("update"))).toHaveLength(2);
+    expect(clicks()).toEqual({ 1: 11, 2: 21, 3: 32, 4: 41, 5: 50 });
   });
 
   it("writes every view left at a stop and stops its timer", async () => {
-    const views = new ViewCounts(sqlite, clock.timer, 2);
+    const views = new ViewCounts(db, clock.timer, 2);
     view(views, 1, 2, 3, 4, 5, 5);
     await views.stop();
     expect(clock.cancelled).toBe(true);
@@ -96,7 +136,7 @@ describe("ViewCounts", () => {
   });
 
   it("keeps the views of a failed write and writes them at the next tick", async () => {
-    const views = new ViewCounts(sqlite, clock.timer);
+    const views = new ViewCounts(db, clock.timer);
     sqlite.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON goods BEGIN SELECT RAISE(ABORT, 'busy'); END`);
     view(views, 2, 2);
     clock.tick?.();

@@ -1,11 +1,11 @@
-import type Database from "better-sqlite3";
 import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from "kysely";
+import { engineOf } from "../db/engine.ts";
 import type { GoodsSearchTable, ShopSchema } from "../db/schema.ts";
 import type { GoodsSummaryRow } from "../lib/goods-summary.ts";
 import { LIST_PAGE_SIZE, type ListSort } from "../lib/list-request.ts";
 import type { StatementCache } from "../lib/statement-cache.ts";
 import { cheapestHolding } from "./search-by-price.ts";
-import { TEXT_INDEX_MIN_CHARS, textPhrase } from "./search-text.ts";
+import { containsPattern, TEXT_INDEX_MIN_CHARS, textPhrase } from "./search-text.ts";
 
 type Db = Kysely<ShopSchema>;
 
@@ -68,7 +68,7 @@ export function listGoodsPage(
   sort: ListSort,
   page: number,
   now: number,
-): GoodsSummaryRow[] {
+): Promise<GoodsSummaryRow[]> {
   const byBrandOnly = scope.catId === undefined && scope.brandId !== undefined;
   const brandFilter = !byBrandOnly && scope.brandId !== undefined;
   const valueIds = scope.valueIds ?? [];
@@ -128,7 +128,7 @@ export function listGoodsPage(
         .offset(page * LIST_PAGE_SIZE);
     const running = [PROMOTED, now, now];
     const parameters = [...scopeParameters, ...running, ...scopeParameters, ...running, ...pageParameters];
-    return statements.allOfShape(shape, build, parameters) as GoodsSummaryRow[];
+    return statements.allOfShape(shape, build, parameters) as Promise<GoodsSummaryRow[]>;
   }
   const build = () =>
     inScope()
@@ -136,7 +136,9 @@ export function listGoodsPage(
       .orderBy("l.goods_id", sort.direction)
       .limit(LIST_PAGE_SIZE)
       .offset(page * LIST_PAGE_SIZE);
-  return statements.allOfShape(shape, build, [...scopeParameters, ...pageParameters]) as GoodsSummaryRow[];
+  return statements.allOfShape(shape, build, [...scopeParameters, ...pageParameters]) as Promise<
+    GoodsSummaryRow[]
+  >;
 }
 
 /**
@@ -152,6 +154,8 @@ type SearchSource =
   | { kind: "none" }
   | { kind: "text"; phrase: string }
   | { kind: "pair"; pair: string }
+  /** PostgreSQL: the goods whose text is like the keyword, found through its trigram index. */
+  | { kind: "pattern"; pattern: string }
   /** The whole catalogue, read in the sort order. */
   | { kind: "scan" };
 
@@ -170,9 +174,11 @@ async function countUpTo(db: Db, found: (db: Db) => SelectQueryBuilder<ShopSchem
 
 /**
  * Three characters or more are looked up in the text index; two through their pair of characters;
- * one, which neither index holds, is matched while reading in order.
+ * one, which neither index holds, is matched while reading in order. PostgreSQL's planner weighs its
+ * trigram index against reading in order by itself.
  */
 async function searchSource(db: Db, keyword: string): Promise<SearchSource> {
+  if (engineOf(db) === "postgres") return { kind: "pattern", pattern: containsPattern(keyword) };
   const length = Array.from(keyword).length;
   if (length < 2) return { kind: "scan" };
   const source: SearchSource =
@@ -197,15 +203,15 @@ async function searchSource(db: Db, keyword: string): Promise<SearchSource> {
  */
 export async function searchGoodsPage(
   db: Db,
-  sqlite: Database.Database,
+  statements: StatementCache,
   keyword: string,
   sort: ListSort,
   page: number,
   now: number,
 ): Promise<GoodsSummaryRow[]> {
   // One character is in no index: it is matched while reading in order, as for the other orders.
-  if (sort.column === "shop_price" && Array.from(keyword).length >= 2) {
-    return goodsInOrder(db, cheapestHolding(sqlite, keyword, page, now));
+  if (sort.column === "shop_price" && Array.from(keyword).length >= 2 && engineOf(db) === "sqlite") {
+    return goodsInOrder(db, await cheapestHolding(db, statements, keyword, page, now));
   }
   const source = await searchSource(db, keyword);
   if (source.kind === "none") return [];
@@ -225,6 +231,10 @@ export async function searchGoodsPage(
         .innerJoin("goods_search as s", "s.goods_id", "p.goods_id")
         .where("p.pair", "=", source.pair)
         .where(matches);
+    }
+    // A pattern of PostgreSQL's is the whole match: its LIKE tells case as instr does.
+    if (source.kind === "pattern") {
+      return db.selectFrom("goods_search as s").where("s.search_text", "like", source.pattern);
     }
     return db.selectFrom("goods_search as s").where(matches);
   };
