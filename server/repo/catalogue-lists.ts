@@ -1,11 +1,11 @@
 import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from "kysely";
 import { engineOf } from "../db/engine.ts";
-import type { GoodsSearchTable, ShopSchema } from "../db/schema.ts";
+import type { ShopSchema } from "../db/schema.ts";
 import type { GoodsSummaryRow } from "../lib/goods-summary.ts";
 import { LIST_PAGE_SIZE, type ListSort } from "../lib/list-request.ts";
 import type { StatementCache } from "../lib/statement-cache.ts";
 import { cheapestHolding } from "./search-by-price.ts";
-import { containsPattern, TEXT_INDEX_MIN_CHARS, textPhrase } from "./search-text.ts";
+import { holdsKeyword, TEXT_INDEX_MIN_CHARS, textPhrase } from "./search-text.ts";
 
 type Db = Kysely<ShopSchema>;
 
@@ -154,8 +154,6 @@ type SearchSource =
   | { kind: "none" }
   | { kind: "text"; phrase: string }
   | { kind: "pair"; pair: string }
-  /** PostgreSQL: the goods whose text is like the keyword, found through its trigram index. */
-  | { kind: "pattern"; pattern: string }
   /** The whole catalogue, read in the sort order. */
   | { kind: "scan" };
 
@@ -174,13 +172,14 @@ async function countUpTo(db: Db, found: (db: Db) => SelectQueryBuilder<ShopSchem
 
 /**
  * Three characters or more are looked up in the text index; two through their pair of characters;
- * one, which neither index holds, is matched while reading in order. PostgreSQL's planner weighs its
- * trigram index against reading in order by itself.
+ * one, which neither index holds, is matched while reading in order. On PostgreSQL three characters
+ * or more are matched with a LIKE, and its planner weighs the trigram index that serves it against
+ * reading in order by itself, from the statistics of the pattern.
  */
 async function searchSource(db: Db, keyword: string): Promise<SearchSource> {
-  if (engineOf(db) === "postgres") return { kind: "pattern", pattern: containsPattern(keyword) };
   const length = Array.from(keyword).length;
   if (length < 2) return { kind: "scan" };
+  if (length >= TEXT_INDEX_MIN_CHARS && engineOf(db) === "postgres") return { kind: "scan" };
   const source: SearchSource =
     length >= TEXT_INDEX_MIN_CHARS
       ? { kind: "text", phrase: textPhrase(keyword) }
@@ -209,14 +208,17 @@ export async function searchGoodsPage(
   page: number,
   now: number,
 ): Promise<GoodsSummaryRow[]> {
-  // One character is in no index: it is matched while reading in order, as for the other orders.
-  if (sort.column === "shop_price" && Array.from(keyword).length >= 2 && engineOf(db) === "sqlite") {
+  const engine = engineOf(db);
+  // On the embedded engine one character is in no index: it is matched while reading in order, as
+  // for the other orders. PostgreSQL reads its price index in order for any keyword.
+  if (sort.column === "shop_price" && (engine === "postgres" || Array.from(keyword).length >= 2)) {
+    // A pair that no text holds would have PostgreSQL read its whole price index to find nothing.
+    if (engine === "postgres" && (await searchSource(db, keyword)).kind === "none") return [];
     return goodsInOrder(db, await cheapestHolding(db, statements, keyword, page, now));
   }
   const source = await searchSource(db, keyword);
   if (source.kind === "none") return [];
-  const matches = ({ eb, fn }: ExpressionBuilder<ShopSchema & { s: GoodsSearchTable }, "s">) =>
-    eb(fn("instr", ["s.search_text", eb.val(keyword)]), ">", 0);
+  const matches = holdsKeyword(engine, "s.search_text", keyword);
   const candidates = () => {
     if (source.kind === "text") {
       return db
@@ -231,10 +233,6 @@ export async function searchGoodsPage(
         .innerJoin("goods_search as s", "s.goods_id", "p.goods_id")
         .where("p.pair", "=", source.pair)
         .where(matches);
-    }
-    // A pattern of PostgreSQL's is the whole match: its LIKE tells case as instr does.
-    if (source.kind === "pattern") {
-      return db.selectFrom("goods_search as s").where("s.search_text", "like", source.pattern);
     }
     return db.selectFrom("goods_search as s").where(matches);
   };
