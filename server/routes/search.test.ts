@@ -59,19 +59,21 @@ beforeAll(async () => {
 });
 /**
  * Promotions on goods of 云栖窖, so that its price order merges them: one far below every shop price,
- * one on its cheapest goods item at a price above its shop price (it moves down the list), one ended.
+ * one on its cheapest goods item at a price above its shop price (it moves down the list), one ended,
+ * and one at exactly the shop price of another of its goods (the goods id decides between them).
  */
 beforeAll(async () => {
   const now = Math.floor(Date.now() / 1000);
   const brandGoods = await file.db
     .selectFrom("goods")
-    .select("goods_id")
+    .select(["goods_id", "shop_price"])
     .where("goods_name", "like", "云栖窖%")
     .where("is_promote", "=", 0)
     .orderBy("shop_price")
     .orderBy("goods_id")
     .execute();
-  const [cheapest, second, third] = brandGoods.map((row) => row.goods_id);
+  const [cheapest, second, third, fourth] = brandGoods.map((row) => row.goods_id);
+  const tenth = brandGoods[9];
   const promote = (goodsId: number | undefined, price: number, end: number) =>
     file.db
       .updateTable("goods")
@@ -81,6 +83,7 @@ beforeAll(async () => {
   await promote(third, 1, now + 86_400);
   await promote(cheapest, 9_999_900, now + 86_400);
   await promote(second, 1, now - 60);
+  await promote(fourth, tenth?.shop_price ?? 0, now + 86_400);
 });
 afterAll(async () => {
   await file.close();
@@ -163,6 +166,13 @@ describe("a search finds what a plain text match finds, in the same order", () =
     ["two characters that never stand together", "酒龙", "shop_price", 0],
     ["a brand name, with running promotions merged into its price order", "云栖窖", "shop_price", 0],
     ["a later page of a brand name by price", "云栖窖", "shop_price", 40],
+    [
+      "two characters of a brand name, with its promotions merged into its price order",
+      "云栖",
+      "shop_price",
+      0,
+    ],
+    ["one character, with promotions merged into its price order", "栖", "shop_price", 0],
     ["a brand name, sorted by sales", "云栖窖", "goods_number", 2],
     ["a category name", "酱香型", "click_count", 0],
     ["a word of nearly every goods item", "ml", "shop_price", 3],

@@ -1,0 +1,112 @@
+import Database from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Engine, engineOf } from "../db/engine.ts";
+import { containsPattern, holdsKeyword } from "./search-text.ts";
+
+interface TextsSchema {
+  texts: { id: number; body: string };
+}
+
+/** Texts as a search stores them, with what a pattern or a case rule could get wrong. */
+const TEXTS = [
+  "xo cognac 700ml",
+  "XO Cognac",
+  "100%_纯粮 酒",
+  "1000 纯粮",
+  "a\\b 路径",
+  "ab",
+  "château Édition",
+  "château édition",
+  "米酒",
+];
+
+/** Keywords and why each is there; the answer is always a plain substring test. */
+const KEYWORDS: [string, string][] = [
+  ["small Latin letters", "cognac"],
+  ["capital Latin letters, which match only capitals", "XO"],
+  ["a percent sign, which is no wildcard", "100%"],
+  ["an underscore, which is no wildcard", "%_"],
+  ["an underscore alone", "_"],
+  ["a percent sign alone", "%"],
+  ["a backslash, which is no escape", "a\\b"],
+  ["a backslash before a letter", "\\"],
+  ["a wildcard that would match any character", "a_b"],
+  ["an accented capital, which matches only itself", "É"],
+  ["an accented small letter", "é"],
+  ["Chinese characters", "纯粮"],
+  ["one Chinese character", "酒"],
+];
+
+const postgresUrl = process.env.TEST_DATABASE_URL?.trim();
+
+async function fill(db: Kysely<TextsSchema>) {
+  await db
+    .insertInto("texts")
+    .values(TEXTS.map((body, id) => ({ id, body })))
+    .execute();
+}
+
+const holding = async (db: Kysely<TextsSchema>, keyword: string) =>
+  (
+    await db
+      .selectFrom("texts")
+      .select("id")
+      .where(holdsKeyword(engineOf(db), "body", keyword))
+      .orderBy("id")
+      .execute()
+  ).map((row) => row.id);
+
+const expected = (keyword: string) => TEXTS.flatMap((body, id) => (body.includes(keyword) ? [id] : []));
+
+function describeMatching(engine: Engine, open: () => Promise<Kysely<TextsSchema>>) {
+  describe(`holdsKeyword on ${engine}`, () => {
+    let db: Kysely<TextsSchema>;
+    beforeAll(async () => {
+      db = await open();
+      await fill(db);
+    });
+    afterAll(() => db.destroy());
+
+    it.each(KEYWORDS)("%s: %j holds where the text holds it, as it is", async (_case, keyword) => {
+      expect(await holding(db, keyword)).toEqual(expected(keyword));
+    });
+  });
+}
+
+describeMatching("sqlite", async () => {
+  const db = new Kysely<TextsSchema>({ dialect: new SqliteDialect({ database: new Database(":memory:") }) });
+  await db.schema
+    .createTable("texts")
+    .addColumn("id", "integer", (column) => column.primaryKey())
+    .addColumn("body", "text", (column) => column.notNull())
+    .execute();
+  return db;
+});
+
+if (postgresUrl) {
+  describeMatching("postgres", async () => {
+    // One connection, so the temporary table is seen by every statement and goes with it.
+    const db = new Kysely<TextsSchema>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: postgresUrl, max: 1 }) }),
+    });
+    await db.schema
+      .createTable("texts")
+      .temporary()
+      .addColumn("id", "integer", (column) => column.primaryKey())
+      .addColumn("body", "text", (column) => column.notNull())
+      .execute();
+    return db;
+  });
+} else {
+  describe.skip("holdsKeyword on postgres: skipped, TEST_DATABASE_URL not set", () => {
+    it("needs a PostgreSQL server", () => undefined);
+  });
+}
+
+describe("containsPattern", () => {
+  it("escapes the pattern signs and the escape sign, and wraps the keyword in wildcards", () => {
+    expect(containsPattern("100%_纯\\粮")).toBe("%100\\%\\_纯\\\\粮%");
+  });
+});
