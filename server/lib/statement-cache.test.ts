@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import pg from "pg";
 import { describe, expect, it } from "vitest";
 import { StatementCache } from "./statement-cache.ts";
 
@@ -57,5 +58,47 @@ describe("StatementCache", () => {
     const between = () => db.selectFrom("drinks").select("id").where("id", ">=", 1).where("id", "<=", 2);
     expect(() => cache.allOfShape("between", between, [2, 1])).toThrow(/not the query's own/);
     expect(await cache.allOfShape("between", between, [1, 2])).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+});
+
+const postgresUrl = process.env.TEST_DATABASE_URL?.trim();
+
+describe.skipIf(!postgresUrl)("StatementCache on postgres (skipped without TEST_DATABASE_URL)", () => {
+  /** One connection, so the temporary table is seen by every statement and goes with it. */
+  async function setUpPostgres() {
+    const db = new Kysely<Schema>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: postgresUrl, max: 1 }) }),
+    });
+    await sql`CREATE TEMPORARY TABLE drinks (id integer PRIMARY KEY, name text)`.execute(db);
+    await db
+      .insertInto("drinks")
+      .values([
+        { id: 1, name: "黄酒" },
+        { id: 2, name: "清酒" },
+      ])
+      .execute();
+    return { db, cache: new StatementCache({ db }) };
+  }
+
+  it("builds a query of one shape once and runs its text with each call's values", async () => {
+    const { db, cache } = await setUpPostgres();
+    let built = 0;
+    const byId = (id: number) => () => {
+      built++;
+      return db.selectFrom("drinks").select("name").where("id", "=", id);
+    };
+    expect(await cache.allOfShape("by-id", byId(1), [1])).toEqual([{ name: "黄酒" }]);
+    expect(await cache.allOfShape("by-id", byId(2), [2])).toEqual([{ name: "清酒" }]);
+    const byName = () => db.selectFrom("drinks").select("id").where("name", "=", "' OR 1=1 --");
+    expect(await cache.allOfShape("by-name", byName, ["' OR 1=1 --"])).toEqual([]);
+    expect(built).toBe(1);
+    expect(() =>
+      cache.allOfShape(
+        "between",
+        () => db.selectFrom("drinks").select("id").where("id", ">=", 1).where("id", "<=", 2),
+        [2, 1],
+      ),
+    ).toThrow(/not the query's own/);
+    await db.destroy();
   });
 });

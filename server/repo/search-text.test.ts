@@ -60,19 +60,22 @@ const holding = async (db: Kysely<TextsSchema>, keyword: string) =>
 
 const expected = (keyword: string) => TEXTS.flatMap((body, id) => (body.includes(keyword) ? [id] : []));
 
-function describeMatching(engine: Engine, open: () => Promise<Kysely<TextsSchema>>) {
-  describe(`holdsKeyword on ${engine}`, () => {
-    let db: Kysely<TextsSchema>;
-    beforeAll(async () => {
-      db = await open();
-      await fill(db);
-    });
-    afterAll(() => db.destroy());
+function describeMatching(engine: Engine, open: () => Promise<Kysely<TextsSchema>>, skip = false) {
+  describe.skipIf(skip)(
+    `holdsKeyword on ${engine}${skip ? " (skipped without TEST_DATABASE_URL)" : ""}`,
+    () => {
+      let db: Kysely<TextsSchema>;
+      beforeAll(async () => {
+        db = await open();
+        await fill(db);
+      });
+      afterAll(() => db.destroy());
 
-    it.each(KEYWORDS)("%s: %j holds where the text holds it, as it is", async (_case, keyword) => {
-      expect(await holding(db, keyword)).toEqual(expected(keyword));
-    });
-  });
+      it.each(KEYWORDS)("%s: %j holds where the text holds it, as it is", async (_case, keyword) => {
+        expect(await holding(db, keyword)).toEqual(expected(keyword));
+      });
+    },
+  );
 }
 
 describeMatching("sqlite", async () => {
@@ -85,8 +88,9 @@ describeMatching("sqlite", async () => {
   return db;
 });
 
-if (postgresUrl) {
-  describeMatching("postgres", async () => {
+describeMatching(
+  "postgres",
+  async () => {
     // One connection, so the temporary table is seen by every statement and goes with it.
     const db = new Kysely<TextsSchema>({
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: postgresUrl, max: 1 }) }),
@@ -98,12 +102,9 @@ if (postgresUrl) {
       .addColumn("body", "text", (column) => column.notNull())
       .execute();
     return db;
-  });
-} else {
-  describe.skip("holdsKeyword on postgres: skipped, TEST_DATABASE_URL not set", () => {
-    it("needs a PostgreSQL server", () => undefined);
-  });
-}
+  },
+  !postgresUrl,
+);
 
 describe("containsPattern", () => {
   it("escapes the pattern signs and the escape sign, and wraps the keyword in wildcards", () => {
