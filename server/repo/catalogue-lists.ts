@@ -127,6 +127,46 @@ export function listGoodsPage(
         .limit(LIST_PAGE_SIZE)
         .offset(page * LIST_PAGE_SIZE);
     const running = [PROMOTED, now, now];
+    if (engineOf(db) === "postgres") {
+      // PostgreSQL sorts a whole union rather than merging its ordered parts, so each part is cut to
+      // the page's end first: the page lies within both parts' first rows, read in order from an index.
+      const pageEnd = (page + 1) * LIST_PAGE_SIZE;
+      const buildCut = () =>
+        db
+          .selectFrom(
+            inScope()
+              .select(["l.shop_price as list_price", "l.goods_id as list_id"])
+              .where("l.goods_id", "not in", (eb) => runningPromotions(eb, now))
+              .orderBy("l.shop_price", sort.direction)
+              .orderBy("l.goods_id", sort.direction)
+              .limit(pageEnd)
+              .as("regular"),
+          )
+          .selectAll()
+          .unionAll(
+            db
+              .selectFrom(
+                inScope()
+                  .select(["g.promote_price as list_price", "l.goods_id as list_id"])
+                  .where("l.goods_id", "in", (eb) => runningPromotions(eb, now))
+                  .orderBy("g.promote_price", sort.direction)
+                  .orderBy("l.goods_id", sort.direction)
+                  .limit(pageEnd)
+                  .as("promoted"),
+              )
+              .selectAll(),
+          )
+          .orderBy("list_price", sort.direction)
+          .orderBy("list_id", sort.direction)
+          .limit(LIST_PAGE_SIZE)
+          .offset(page * LIST_PAGE_SIZE);
+      const part = [...scopeParameters, ...running, pageEnd];
+      return statements.allOfShape(`${shape}:cut`, buildCut, [
+        ...part,
+        ...part,
+        ...pageParameters,
+      ]) as Promise<GoodsSummaryRow[]>;
+    }
     const parameters = [...scopeParameters, ...running, ...scopeParameters, ...running, ...pageParameters];
     return statements.allOfShape(shape, build, parameters) as Promise<GoodsSummaryRow[]>;
   }
