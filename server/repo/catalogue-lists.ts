@@ -112,20 +112,6 @@ export function listGoodsPage(
   const shape = `goods-page:${scopeKind}:${brandFilter}:${valueIds.length}:${sort.column}:${sort.direction}`;
 
   if (sort.column === "shop_price") {
-    const build = () =>
-      inScope()
-        .select(["l.shop_price as list_price", "l.goods_id as list_id"])
-        .where("l.goods_id", "not in", (eb) => runningPromotions(eb, now))
-        .unionAll(
-          inScope()
-            .select(["g.promote_price as list_price", "l.goods_id as list_id"])
-            .where("l.goods_id", "in", (eb) => runningPromotions(eb, now)),
-        )
-        // A compound query orders by its own result columns only, hence the id under a name of its own.
-        .orderBy("list_price", sort.direction)
-        .orderBy("list_id", sort.direction)
-        .limit(LIST_PAGE_SIZE)
-        .offset(page * LIST_PAGE_SIZE);
     const running = [PROMOTED, now, now];
     if (engineOf(db) === "postgres") {
       // PostgreSQL sorts a whole union rather than merging its ordered parts, so each part is cut to
@@ -161,12 +147,24 @@ export function listGoodsPage(
           .limit(LIST_PAGE_SIZE)
           .offset(page * LIST_PAGE_SIZE);
       const part = [...scopeParameters, ...running, pageEnd];
-      return statements.allOfShape(`${shape}:cut`, buildCut, [
-        ...part,
-        ...part,
-        ...pageParameters,
-      ]) as Promise<GoodsSummaryRow[]>;
+      return statements.allOfShape(shape, buildCut, [...part, ...part, ...pageParameters]) as Promise<
+        GoodsSummaryRow[]
+      >;
     }
+    const build = () =>
+      inScope()
+        .select(["l.shop_price as list_price", "l.goods_id as list_id"])
+        .where("l.goods_id", "not in", (eb) => runningPromotions(eb, now))
+        .unionAll(
+          inScope()
+            .select(["g.promote_price as list_price", "l.goods_id as list_id"])
+            .where("l.goods_id", "in", (eb) => runningPromotions(eb, now)),
+        )
+        // A compound query orders by its own result columns only, hence the id under a name of its own.
+        .orderBy("list_price", sort.direction)
+        .orderBy("list_id", sort.direction)
+        .limit(LIST_PAGE_SIZE)
+        .offset(page * LIST_PAGE_SIZE);
     const parameters = [...scopeParameters, ...running, ...scopeParameters, ...running, ...pageParameters];
     return statements.allOfShape(shape, build, parameters) as Promise<GoodsSummaryRow[]>;
   }
@@ -235,7 +233,8 @@ async function searchSource(db: Db, keyword: string): Promise<SearchSource> {
 
 /**
  * One page of the goods whose name or keywords hold `keyword` (already lower-cased), in the sort order.
- * By price, a keyword of two characters or more is read cheapest first from an index filed by price.
+ * By price, a keyword of two characters or more (any keyword on PostgreSQL) is read cheapest first
+ * from an index filed by price.
  * Otherwise a keyword with few goods has them looked up through an index and sorted; a common one is
  * matched while the search texts are read in order from the sort order's index, which stops after a
  * page. Only the page's goods rows are read.
