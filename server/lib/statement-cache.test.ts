@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { describe, expect, it } from "vitest";
+import { testDatabaseSettings } from "../test-database.ts";
 import { StatementCache } from "./statement-cache.ts";
 
 interface Schema {
@@ -61,7 +62,8 @@ describe("StatementCache", () => {
   });
 });
 
-const postgresUrl = process.env.TEST_DATABASE_URL?.trim();
+/** Temporary tables on the test server, without a test shop of their own. */
+const postgresUrl = testDatabaseSettings()?.url;
 
 describe.skipIf(!postgresUrl)("StatementCache on postgres (skipped without TEST_DATABASE_URL)", () => {
   /** One connection, so the temporary table is seen by every statement and goes with it. */

@@ -12,6 +12,7 @@ import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Engine } from "../db/engine.ts";
 import type { ShopSchema } from "../db/schema.ts";
+import { testDatabaseSettings } from "../test-database.ts";
 import { type RepeatingTimer, VIEW_WRITE_EVERY_MS, ViewCounts } from "./view-counts.ts";
 
 /** A timer ticked by hand, which remembers its interval and whether it was cancelled. */
@@ -28,7 +29,8 @@ class ManualTimer {
   };
 }
 
-const postgresUrl = process.env.TEST_DATABASE_URL?.trim();
+/** Temporary tables on the test server, without a test shop of their own. */
+const postgresUrl = testDatabaseSettings()?.url;
 
 /** Five goods with their click counts; the counter touches nothing else of the goods row. */
 async function openGoods(engine: Engine): Promise<Kysely<ShopSchema>> {

@@ -1,8 +1,9 @@
 import Database from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Engine, engineOf } from "../db/engine.ts";
+import { emptyTestShop, runStatement, testDatabaseSettings, testEngine } from "../test-database.ts";
 import { containsPattern, holdsKeyword } from "./search-text.ts";
 
 interface TextsSchema {
@@ -39,7 +40,8 @@ const KEYWORDS: [string, string][] = [
   ["one Chinese character", "酒"],
 ];
 
-const postgresUrl = process.env.TEST_DATABASE_URL?.trim();
+/** Temporary tables on the test server, without a test shop of their own. */
+const postgresUrl = testDatabaseSettings()?.url;
 
 async function fill(db: Kysely<TextsSchema>) {
   await db
@@ -111,3 +113,40 @@ describe("containsPattern", () => {
     expect(containsPattern("100%_纯\\粮")).toBe("%100\\%\\_纯\\\\粮%");
   });
 });
+
+describe.skipIf(testEngine !== "postgres")(
+  "the trigram index (PostgreSQL only: needs TEST_DATABASE_URL)",
+  () => {
+    it("serves a search's match, so a keyword's goods can be found without reading every text", async () => {
+      const test = await emptyTestShop();
+      try {
+        const { db } = test.shop;
+        const indexes = await runStatement(
+          db,
+          "SELECT indexname FROM pg_indexes WHERE tablename = 'goods_search' AND indexdef LIKE ?",
+          "%gin_trgm_ops%",
+        );
+        expect(indexes).toHaveLength(1);
+        const search = db
+          .selectFrom("goods_search as s")
+          .select("s.goods_id")
+          .where(holdsKeyword("postgres", "s.search_text", "云栖窖"))
+          .compile();
+        const plan = await db.transaction().execute(async (trx) => {
+          // With every other way of reading shut, the planner can only answer through an index that
+          // serves the match, or by the sequential scan it then prices out of reach.
+          for (const setting of ["enable_seqscan", "enable_indexscan", "enable_indexonlyscan"]) {
+            await sql`SELECT set_config(${setting}, 'off', true)`.execute(trx);
+          }
+          return trx.executeQuery<{ "QUERY PLAN": string }>(
+            CompiledQuery.raw(`EXPLAIN ${search.sql}`, [...search.parameters]),
+          );
+        });
+        const text = plan.rows.map((row) => row["QUERY PLAN"]).join("\n");
+        expect(text).toContain(`Bitmap Index Scan on ${String(indexes[0]?.indexname)}`);
+      } finally {
+        await test.close();
+      }
+    });
+  },
+);
