@@ -72,8 +72,11 @@ beforeAll(async () => {
     .orderBy("shop_price")
     .orderBy("goods_id")
     .execute();
-  const [cheapest, second, third, fourth] = brandGoods.map((row) => row.goods_id);
+  const [cheapest, second, third] = brandGoods.map((row) => row.goods_id);
+  // A dearer goods item of a higher goods id promoted to the tenth's shop price comes right after it:
+  // a price read back as anything but a whole number of cents would put it first.
   const tenth = brandGoods[9];
+  const tying = brandGoods.slice(10).find((row) => row.goods_id > (tenth?.goods_id ?? 0));
   const promote = (goodsId: number | undefined, price: number, end: number) =>
     file.db
       .updateTable("goods")
@@ -83,7 +86,7 @@ beforeAll(async () => {
   await promote(third, 1, now + 86_400);
   await promote(cheapest, 9_999_900, now + 86_400);
   await promote(second, 1, now - 60);
-  await promote(fourth, tenth?.shop_price ?? 0, now + 86_400);
+  await promote(tying?.goods_id, tenth?.shop_price ?? 0, now + 86_400);
 });
 afterAll(async () => {
   await file.close();
