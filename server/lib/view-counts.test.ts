@@ -126,6 +126,7 @@ describe.each<[Engine, boolean]>([
     view(views, 1, 2, 3, 4, 5, 1);
     const detail = (goodsId: number, isView: boolean) =>
       views.readGoods(
+        goodsId,
         () =>
           db
             .selectFrom("goods")
@@ -149,7 +150,7 @@ describe.each<[Engine, boolean]>([
 
   it("answers no goods for a goods item that is not there, and counts no view of it", async () => {
     const views = new ViewCounts(db, clock.timer);
-    const missing = await views.readGoods(async () => undefined, true);
+    const missing = await views.readGoods(6, async () => undefined, true);
     expect(missing).toBeUndefined();
     await views.write();
     expect(await clicks()).toEqual({ 1: 10, 2: 20, 3: 30, 4: 40, 5: 50 });

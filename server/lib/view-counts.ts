@@ -59,8 +59,8 @@ function addViews(db: Kysely<ShopSchema>, slice: readonly (readonly [number, num
  */
 export class ViewCounts {
   private readonly pending = new Map<number, number>();
-  /** Goods details read their rows while no slice is written, so each sees a view once. */
-  private readonly gate = new ReadWriteGate();
+  /** A goods item's detail reads its row while no slice holding it is written, so it sees a view once. */
+  private readonly gate = new ReadWriteGate<number>();
   private readonly cancelTimer: () => void;
   private writing: Promise<void> | undefined;
 
@@ -84,15 +84,17 @@ export class ViewCounts {
   }
 
   /**
-   * Reads a goods row with `read` while no views are written, counts a view of it when `isView`, and
-   * answers the row with its click count and the views not yet written: a write cannot come between
-   * the read and the count in memory, so each view is seen once, in the row or in memory.
+   * Reads goods item `goodsId`'s row with `read` while no views of it are written, counts a view of
+   * it when `isView`, and answers the row with its click count and the views not yet written: a write
+   * of its views cannot come between the read and the count in memory, so each view is seen once, in
+   * the row or in memory. Details of goods outside the slice being written do not wait for it.
    */
   readGoods<T extends CountedGoods>(
+    goodsId: number,
     read: () => Promise<T | undefined>,
     isView: boolean,
   ): Promise<{ goods: T; clickCount: number } | undefined> {
-    return this.gate.read(async () => {
+    return this.gate.read(goodsId, async () => {
       const goods = await read();
       if (!goods) return undefined;
       if (isView) this.count(goods.goods_id);
@@ -125,14 +127,16 @@ export class ViewCounts {
   }
 
   /** Writes the first `size` goods counted (in the order they were first counted); answers how many. */
-  private writeSlice(size: number): Promise<number> {
-    return this.gate.write(async () => {
-      const slice: [number, number][] = [];
-      for (const entry of this.pending) {
-        if (slice.length === size) break;
-        slice.push(entry);
-      }
-      if (slice.length === 0) return 0;
+  private async writeSlice(size: number): Promise<number> {
+    const goodsIds: number[] = [];
+    for (const [goodsId] of this.pending) {
+      if (goodsIds.length === size) break;
+      goodsIds.push(goodsId);
+    }
+    if (goodsIds.length === 0) return 0;
+    return this.gate.write(goodsIds, async () => {
+      // Read once the slice's details under way are done: the views they counted go with it.
+      const slice = goodsIds.map((goodsId) => [goodsId, this.pending.get(goodsId) ?? 0] as [number, number]);
       await addViews(this.db, slice);
       for (const [goodsId, written] of slice) {
         const left = (this.pending.get(goodsId) ?? 0) - written;

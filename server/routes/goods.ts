@@ -71,7 +71,9 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (
     const goodsId = readId(request.query, "goods_id");
     const isView = readText(request.query, "act") !== "attr";
     const read =
-      goodsId === undefined ? undefined : await views.readGoods(() => findGoodsOnSale(db, goodsId), isView);
+      goodsId === undefined
+        ? undefined
+        : await views.readGoods(goodsId, () => findGoodsOnSale(db, goodsId), isView);
     if (!read) return "[]";
     const { goods, clickCount } = read;
     const values = await listGoodsAttributeValues(db, goods.goods_id);
