@@ -17,7 +17,7 @@ import { type RepeatingTimer, VIEW_WRITE_EVERY_MS, ViewCounts } from "./view-cou
 
 /** A timer ticked by hand, which remembers its interval and whether it was cancelled. */
 class ManualTimer {
-  tick: (() => void) | undefined;
+  tick: (() => Promise<void>) | undefined;
   intervalMs: number | undefined;
   cancelled = false;
   readonly timer: RepeatingTimer = (ms, tick) => {

@@ -10,12 +10,15 @@ export const VIEW_WRITE_EVERY_MS = 1000;
  */
 export const VIEW_WRITE_SLICE = 100;
 
-/** Runs `tick` every `ms` until the returned function is called; tests tick by hand. */
-export type RepeatingTimer = (ms: number, tick: () => void) => () => void;
+/**
+ * Runs `tick` every `ms` until the returned function is called; tests tick by hand and wait for what
+ * a tick started (a tick's promise never fails).
+ */
+export type RepeatingTimer = (ms: number, tick: () => Promise<void>) => () => void;
 
 /** Node's interval, which does not keep the process alive on its own. */
 export const intervalTimer: RepeatingTimer = (ms, tick) => {
-  const interval = setInterval(tick, ms);
+  const interval = setInterval(() => void tick(), ms);
   interval.unref();
   return () => clearInterval(interval);
 };
@@ -70,7 +73,7 @@ export class ViewCounts {
     private readonly slice = VIEW_WRITE_SLICE,
   ) {
     // A failed write keeps its views in memory; the next tick tries them again.
-    this.cancelTimer = timer(VIEW_WRITE_EVERY_MS, () => void this.write().catch(() => undefined));
+    this.cancelTimer = timer(VIEW_WRITE_EVERY_MS, () => this.write().catch(() => undefined));
   }
 
   /** Counts one view of a goods item. */
