@@ -197,6 +197,8 @@ describe("a search finds what a plain text match finds, in the same order", () =
     ["pattern characters that match nothing", "%_%", "shop_price", 0],
     ["a name that is the whole text", "米酒", "shop_price", 0],
     ["a keyword that matches nothing", "没有这种酒", "shop_price", 0],
+    ["a NUL character, which no text holds", "酒\u0000", "click_count", 0],
+    ["a NUL character by price", "云栖\u0000窖", "shop_price", 0],
     ["a page past the end of a rare word", "第6批", "shop_price", 40],
     ["a keyword longer than is read", `云栖窖${"酒".repeat(70)}`, "shop_price", 0],
   ])("%s: %j by %s, page %i", async (_case, keyword, field, page) => {
