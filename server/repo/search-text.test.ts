@@ -117,7 +117,7 @@ describe("containsPattern", () => {
 describe.skipIf(testEngine !== "postgres")(
   "the trigram index (PostgreSQL only: needs TEST_DATABASE_URL)",
   () => {
-    it("serves a search's match, so a keyword's goods can be found without reading every text", async () => {
+    it("serves a search's match, so a keyword's goods are found without reading every text", async () => {
       const test = await emptyTestShop();
       try {
         const { db } = test.shop;
@@ -127,6 +127,24 @@ describe.skipIf(testEngine !== "postgres")(
           "%gin_trgm_ops%",
         );
         expect(indexes).toHaveLength(1);
+        await db.insertInto("categories").values({ cat_id: 1, parent_id: null, cat_name: "白酒" }).execute();
+        // Forty goods, one of them holding the keyword; every row names every column.
+        await db
+          .insertInto("goods")
+          .values(
+            Array.from({ length: 40 }, (_, index) => ({
+              goods_id: index + 1,
+              cat_id: 1,
+              goods_sn: `KV-TRGM-${index}`,
+              goods_name: index === 17 ? "云栖窖 窖藏 500ml" : `老街 第${index}批 陈酿`,
+              keywords: "",
+              market_price: 100,
+              shop_price: 90,
+              add_time: index,
+              is_on_sale: 1,
+            })),
+          )
+          .execute();
         const search = db
           .selectFrom("goods_search as s")
           .select("s.goods_id")
@@ -139,11 +157,17 @@ describe.skipIf(testEngine !== "postgres")(
             await sql`SELECT set_config(${setting}, 'off', true)`.execute(trx);
           }
           return trx.executeQuery<{ "QUERY PLAN": string }>(
-            CompiledQuery.raw(`EXPLAIN ${search.sql}`, [...search.parameters]),
+            CompiledQuery.raw(`EXPLAIN (ANALYZE, COSTS OFF, TIMING OFF) ${search.sql}`, [
+              ...search.parameters,
+            ]),
           );
         });
         const text = plan.rows.map((row) => row["QUERY PLAN"]).join("\n");
-        expect(text).toContain(`Bitmap Index Scan on ${String(indexes[0]?.indexname)}`);
+        // The index hands over the one goods item whose triples match, not every text to be checked:
+        // under a character type that is not UTF-8 it has no triples of Chinese and hands over all.
+        expect(text).toMatch(
+          new RegExp(`Bitmap Index Scan on ${String(indexes[0]?.indexname)} \\(actual rows=1 loops=1\\)`),
+        );
       } finally {
         await test.close();
       }
