@@ -52,8 +52,10 @@ start() {
     id postgres >/dev/null 2>&1 || die "running as root needs the postgres user that Debian's package makes"
     chown -R postgres: "$folder"
   fi
+  # Text sorts by bytes as in SQLite (C), but characters are classed as UTF-8 ones: under a C character
+  # type the trigram index of the search takes every Chinese character for a blank and indexes none.
   as_owner "$bin/initdb" --pgdata="$folder/data" --username=postgres --auth=trust --encoding=UTF8 \
-    --locale=C >"$folder/initdb.log" 2>&1 || die "initdb failed: $(tail -n 5 "$folder/initdb.log")"
+    --locale=C --lc-ctype=C.UTF-8 >"$folder/initdb.log" 2>&1 || die "initdb failed: $(tail -n 5 "$folder/initdb.log")"
   port=$(free_port)
   as_owner "$bin/pg_ctl" --pgdata="$folder/data" --log="$folder/postgres.log" --wait --timeout=60 \
     --options="-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$folder/socket -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \

@@ -14,6 +14,7 @@ import { type PushSender, sendPush } from "./lib/push-sender.ts";
 import { type Clock, LimitWindows } from "./lib/rate-limiter.ts";
 import { type FlushTimer, SharedRequestCounts, sharedRequestStore } from "./lib/request-rate-store.ts";
 import { DemoSmsGateway } from "./lib/sms-gateway.ts";
+import { StatementCache } from "./lib/statement-cache.ts";
 import type { RepeatingTimer } from "./lib/view-counts.ts";
 import { installCrossSiteGuard } from "./plugins/cross-site.ts";
 import { answerClientError, installSecurity } from "./plugins/security.ts";
@@ -213,16 +214,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const sessions = new Sessions(db);
     const firstBanner = new FirstBanner();
     await app.register(catalogueRoutes, { db, sessions, catalogue, firstBanner });
-    // The goods pages and the goods lists still read through prepared statements of the embedded
-    // engine; on PostgreSQL they are not served until they read through the query builder.
-    if (shop.engine === "sqlite") {
-      await app.register(goodsRoutes, {
-        db,
-        sqlite: shop.sqlite,
-        sessions,
-        viewTimer: options.viewTimer,
-      });
-    }
+    await app.register(goodsRoutes, { db, sessions, viewTimer: options.viewTimer });
     await app.register(cartRoutes, { db, sessions, limits });
     await app.register(storeRoutes, { db, sessions });
     await app.register(promotionRoutes, { db });
@@ -239,9 +231,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (mode !== "production") await app.register(devTileRoutes);
     await app.register(orderRoutes, { db, sessions });
     if (mode !== "production") await app.register(devOrderRoutes, { db });
-    if (shop.engine === "sqlite") {
-      await app.register(catalogueListRoutes, { db, sqlite: shop.sqlite, sessions, catalogue });
-    }
+    await app.register(catalogueListRoutes, {
+      db,
+      statements: new StatementCache(shop),
+      sessions,
+      catalogue,
+    });
     await app.register(articleRoutes, { db });
     await app.register(pushRoutes, { db, limits });
     if (mode !== "production") {

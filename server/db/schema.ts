@@ -288,6 +288,22 @@ export interface GoodsSearchTextTable {
   goods_search_text: string;
 }
 
+/**
+ * The embedded engine's text index filed by price: a goods item's row number is its shop price × 10^9
+ * plus its goods id, so reading in row order reads the goods cheapest first.
+ */
+export interface GoodsSearchByPriceTextTable {
+  rowid: number;
+  goods_search_by_price_text: string;
+}
+
+/** The pairs of neighbouring characters again, each goods item under its price key (as above). */
+export interface GoodsSearchPairsByPriceTable {
+  pair: string;
+  price_key: number;
+  goods_id: number;
+}
+
 /** Two levels: a top category has no parent, a sub category has a top category as its parent. */
 export interface ArticleCatsTable {
   cat_id: Generated<number>;
@@ -605,6 +621,8 @@ export interface ShopSchema {
   goods_search: GoodsSearchTable;
   goods_search_pairs: GoodsSearchPairsTable;
   goods_search_text: GoodsSearchTextTable;
+  goods_search_by_price_text: GoodsSearchByPriceTextTable;
+  goods_search_pairs_by_price: GoodsSearchPairsByPriceTable;
   suppliers: SuppliersTable;
   supplier_categories: SupplierCategoriesTable;
   supplier_goods_categories: SupplierGoodsCategoriesTable;

@@ -1,10 +1,23 @@
 import Database from "better-sqlite3";
+import {
+  Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+} from "kysely";
+import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Engine } from "../db/engine.ts";
+import type { ShopSchema } from "../db/schema.ts";
+import { testDatabaseSettings } from "../test-database.ts";
 import { type RepeatingTimer, VIEW_WRITE_EVERY_MS, ViewCounts } from "./view-counts.ts";
 
 /** A timer ticked by hand, which remembers its interval and whether it was cancelled. */
 class ManualTimer {
-  tick: (() => void) | undefined;
+  tick: (() => Promise<void>) | undefined;
   intervalMs: number | undefined;
   cancelled = false;
   readonly timer: RepeatingTimer = (ms, tick) => {
@@ -16,95 +29,161 @@ class ManualTimer {
   };
 }
 
+/** Temporary tables on the test server, without a test shop of their own. */
+const postgresUrl = testDatabaseSettings()?.url;
+
 /** Five goods with their click counts; the counter touches nothing else of the goods row. */
-const GOODS = `
-  CREATE TABLE goods (goods_id INTEGER PRIMARY KEY, click_count INTEGER NOT NULL);
-  INSERT INTO goods VALUES (1, 10), (2, 20), (3, 30), (4, 40), (5, 50);
-`;
-
-let sqlite: Database.Database;
-let clock: ManualTimer;
-
-beforeEach(() => {
-  sqlite = new Database(":memory:");
-  sqlite.exec(GOODS);
-  clock = new ManualTimer();
-});
-afterEach(() => sqlite.close());
-
-const clicks = () =>
-  Object.fromEntries(
-    (
-      sqlite.prepare("SELECT goods_id, click_count FROM goods").all() as {
-        goods_id: number;
-        click_count: number;
-      }[]
-    ).map((row) => [row.goods_id, row.click_count]),
+async function openGoods(engine: Engine): Promise<Kysely<ShopSchema>> {
+  const db = new Kysely<ShopSchema>({
+    dialect:
+      engine === "sqlite"
+        ? new SqliteDialect({ database: new Database(":memory:") })
+        : // One connection, so the temporary table is seen by every statement and goes with it.
+          new PostgresDialect({ pool: new pg.Pool({ connectionString: postgresUrl, max: 1 }) }),
+  });
+  const temporary = engine === "postgres" ? sql`TEMPORARY` : sql``;
+  await sql`CREATE ${temporary} TABLE goods (goods_id integer PRIMARY KEY, click_count integer NOT NULL)`.execute(
+    db,
   );
+  await db
+    .insertInto("goods")
+    .values([1, 2, 3, 4, 5].map((goodsId) => ({ goods_id: goodsId, click_count: goodsId * 10 })) as never)
+    .execute();
+  return db;
+}
+
+/** Counts the update statements run through the query builder it is plugged into, or refuses them. */
+class UpdateCounter implements KyselyPlugin {
+  updates = 0;
+  refuse = false;
+  transformQuery(args: PluginTransformQueryArgs) {
+    if (args.node.kind === "UpdateQueryNode") {
+      if (this.refuse) throw new Error("the database refused the update");
+      this.updates++;
+    }
+    return args.node;
+  }
+  async transformResult(args: PluginTransformResultArgs) {
+    return args.result;
+  }
+}
 
 const view = (views: ViewCounts, ...goodsIds: number[]) => {
   for (const goodsId of goodsIds) views.count(goodsId);
 };
 
-describe("ViewCounts", () => {
+describe.each<[Engine, boolean]>([
+  ["sqlite", false],
+  ["postgres", !postgresUrl],
+])("ViewCounts on %s", (engine, skip) => {
+  let db: Kysely<ShopSchema>;
+  let clock: ManualTimer;
+
+  beforeEach(async (context) => {
+    if (skip) context.skip("TEST_DATABASE_URL not set: no PostgreSQL server to count views on");
+    db = await openGoods(engine);
+    clock = new ManualTimer();
+  });
+  afterEach(() => db?.destroy());
+
+  const clicks = async () =>
+    Object.fromEntries(
+      (await db.selectFrom("goods").select(["goods_id", "click_count"]).execute()).map((row) => [
+        row.goods_id,
+        row.click_count,
+      ]),
+    );
+
   it("keeps views in memory until its timer ticks, then adds them to the click counts", async () => {
-    const views = new ViewCounts(sqlite, clock.timer);
+    const views = new ViewCounts(db, clock.timer);
     view(views, 1, 1, 3);
     expect(clock.intervalMs).toBe(VIEW_WRITE_EVERY_MS);
-    expect(clicks()).toEqual({ 1: 10, 2: 20, 3: 30, 4: 40, 5: 50 });
+    expect(await clicks()).toEqual({ 1: 10, 2: 20, 3: 30, 4: 40, 5: 50 });
     expect([views.unwritten(1), views.unwritten(2), views.unwritten(3)]).toEqual([2, 0, 1]);
 
     clock.tick?.();
     await views.write();
-    expect(clicks()).toEqual({ 1: 12, 2: 20, 3: 31, 4: 40, 5: 50 });
+    expect(await clicks()).toEqual({ 1: 12, 2: 20, 3: 31, 4: 40, 5: 50 });
     expect([views.unwritten(1), views.unwritten(3)]).toEqual([0, 0]);
   });
 
   it("writes in slices the goods counted when it began, and leaves later views for the next", async () => {
-    const views = new ViewCounts(sqlite, clock.timer, 2);
+    const views = new ViewCounts(db, clock.timer, 2);
     view(views, 1, 2, 3, 4, 5);
+    // The first slice is taken as the write begins; views of its goods counted while it is written
+    // are left for the next write, and so are views of goods counted after the write began.
     const writing = views.write();
-    // The first slice is written at once; the others wait for the event loop to come round.
-    expect(clicks()).toEqual({ 1: 11, 2: 21, 3: 30, 4: 40, 5: 50 });
     view(views, 1, 5);
     await writing;
-    expect(clicks()).toEqual({ 1: 11, 2: 21, 3: 31, 4: 41, 5: 52 });
+    expect(await clicks()).toEqual({ 1: 11, 2: 21, 3: 31, 4: 41, 5: 52 });
     expect([views.unwritten(1), views.unwritten(5)]).toEqual([1, 0]);
     await views.write();
-    expect(clicks()).toEqual({ 1: 12, 2: 21, 3: 31, 4: 41, 5: 52 });
+    expect(await clicks()).toEqual({ 1: 12, 2: 21, 3: 31, 4: 41, 5: 52 });
   });
 
-  it("shows each view once, in the table or in memory, while a write is under way", async () => {
-    const views = new ViewCounts(sqlite, clock.timer, 1);
+  it("shows each view once, in the table or in memory, to goods details read while a write is under way", async () => {
+    const views = new ViewCounts(db, clock.timer, 1);
     view(views, 1, 2, 3, 4, 5, 1);
-    const shown = () => {
-      const stored = clicks();
-      return [1, 2, 3, 4, 5].map((id) => (stored[id] ?? 0) + views.unwritten(id));
-    };
+    const detail = (goodsId: number, isView: boolean) =>
+      views.readGoods(
+        goodsId,
+        () =>
+          db
+            .selectFrom("goods")
+            .select(["goods_id", "click_count"])
+            .where("goods_id", "=", goodsId)
+            .executeTakeFirst(),
+        isView,
+      );
+    const shown = async (isView: boolean) =>
+      (await Promise.all([1, 2, 3, 4, 5].map((id) => detail(id, isView)))).map((read) => read?.clickCount);
     const writing = views.write();
-    expect(shown()).toEqual([12, 21, 31, 41, 51]);
+    const during = shown(false);
+    const viewedDuring = shown(true);
+    expect(await during).toEqual([12, 21, 31, 41, 51]);
+    expect(await viewedDuring).toEqual([13, 22, 32, 42, 52]);
     await writing;
-    expect(shown()).toEqual([12, 21, 31, 41, 51]);
+    expect(await shown(false)).toEqual([13, 22, 32, 42, 52]);
+    await views.write();
+    expect(await clicks()).toEqual({ 1: 13, 2: 22, 3: 32, 4: 42, 5: 52 });
+  });
+
+  it("answers no goods for a goods item that is not there, and counts no view of it", async () => {
+    const views = new ViewCounts(db, clock.timer);
+    const missing = await views.readGoods(6, async () => undefined, true);
+    expect(missing).toBeUndefined();
+    await views.write();
+    expect(await clicks()).toEqual({ 1: 10, 2: 20, 3: 30, 4: 40, 5: 50 });
+  });
+
+  it("writes a slice in one statement, whatever the number of goods in it", async () => {
+    const counter = new UpdateCounter();
+    const views = new ViewCounts(db.withPlugin(counter), clock.timer, 3);
+    view(views, 1, 2, 3, 3, 4);
+    await views.write();
+    expect(counter.updates).toBe(2);
+    expect(await clicks()).toEqual({ 1: 11, 2: 21, 3: 32, 4: 41, 5: 50 });
   });
 
   it("writes every view left at a stop and stops its timer", async () => {
-    const views = new ViewCounts(sqlite, clock.timer, 2);
+    const views = new ViewCounts(db, clock.timer, 2);
     view(views, 1, 2, 3, 4, 5, 5);
     await views.stop();
     expect(clock.cancelled).toBe(true);
-    expect(clicks()).toEqual({ 1: 11, 2: 21, 3: 31, 4: 41, 5: 52 });
+    expect(await clicks()).toEqual({ 1: 11, 2: 21, 3: 31, 4: 41, 5: 52 });
   });
 
   it("keeps the views of a failed write and writes them at the next tick", async () => {
-    const views = new ViewCounts(sqlite, clock.timer);
-    sqlite.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON goods BEGIN SELECT RAISE(ABORT, 'busy'); END`);
+    const refusing = new UpdateCounter();
+    refusing.refuse = true;
+    const views = new ViewCounts(db.withPlugin(refusing), clock.timer);
     view(views, 2, 2);
     clock.tick?.();
-    await expect(views.write()).rejects.toThrow(/busy/);
+    await expect(views.write()).rejects.toThrow(/refused/);
     expect(views.unwritten(2)).toBe(2);
-    sqlite.exec("DROP TRIGGER refuse");
+    refusing.refuse = false;
     clock.tick?.();
     await views.write();
-    expect(clicks()[2]).toBe(22);
+    expect((await clicks())[2]).toBe(22);
   });
 });

@@ -1,11 +1,11 @@
-import type Database from "better-sqlite3";
 import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from "kysely";
-import type { GoodsSearchTable, ShopSchema } from "../db/schema.ts";
+import { engineOf } from "../db/engine.ts";
+import type { ShopSchema } from "../db/schema.ts";
 import type { GoodsSummaryRow } from "../lib/goods-summary.ts";
 import { LIST_PAGE_SIZE, type ListSort } from "../lib/list-request.ts";
 import type { StatementCache } from "../lib/statement-cache.ts";
 import { cheapestHolding } from "./search-by-price.ts";
-import { TEXT_INDEX_MIN_CHARS, textPhrase } from "./search-text.ts";
+import { holdsKeyword, TEXT_INDEX_MIN_CHARS, textPhrase } from "./search-text.ts";
 
 type Db = Kysely<ShopSchema>;
 
@@ -68,7 +68,7 @@ export function listGoodsPage(
   sort: ListSort,
   page: number,
   now: number,
-): GoodsSummaryRow[] {
+): Promise<GoodsSummaryRow[]> {
   const byBrandOnly = scope.catId === undefined && scope.brandId !== undefined;
   const brandFilter = !byBrandOnly && scope.brandId !== undefined;
   const valueIds = scope.valueIds ?? [];
@@ -112,6 +112,45 @@ export function listGoodsPage(
   const shape = `goods-page:${scopeKind}:${brandFilter}:${valueIds.length}:${sort.column}:${sort.direction}`;
 
   if (sort.column === "shop_price") {
+    const running = [PROMOTED, now, now];
+    if (engineOf(db) === "postgres") {
+      // PostgreSQL sorts a whole union rather than merging its ordered parts, so each part is cut to
+      // the page's end first: the page lies within both parts' first rows, read in order from an index.
+      const pageEnd = (page + 1) * LIST_PAGE_SIZE;
+      const buildCut = () =>
+        db
+          .selectFrom(
+            inScope()
+              .select(["l.shop_price as list_price", "l.goods_id as list_id"])
+              .where("l.goods_id", "not in", (eb) => runningPromotions(eb, now))
+              .orderBy("l.shop_price", sort.direction)
+              .orderBy("l.goods_id", sort.direction)
+              .limit(pageEnd)
+              .as("regular"),
+          )
+          .selectAll()
+          .unionAll(
+            db
+              .selectFrom(
+                inScope()
+                  .select(["g.promote_price as list_price", "l.goods_id as list_id"])
+                  .where("l.goods_id", "in", (eb) => runningPromotions(eb, now))
+                  .orderBy("g.promote_price", sort.direction)
+                  .orderBy("l.goods_id", sort.direction)
+                  .limit(pageEnd)
+                  .as("promoted"),
+              )
+              .selectAll(),
+          )
+          .orderBy("list_price", sort.direction)
+          .orderBy("list_id", sort.direction)
+          .limit(LIST_PAGE_SIZE)
+          .offset(page * LIST_PAGE_SIZE);
+      const part = [...scopeParameters, ...running, pageEnd];
+      return statements.allOfShape(shape, buildCut, [...part, ...part, ...pageParameters]) as Promise<
+        GoodsSummaryRow[]
+      >;
+    }
     const build = () =>
       inScope()
         .select(["l.shop_price as list_price", "l.goods_id as list_id"])
@@ -126,9 +165,8 @@ export function listGoodsPage(
         .orderBy("list_id", sort.direction)
         .limit(LIST_PAGE_SIZE)
         .offset(page * LIST_PAGE_SIZE);
-    const running = [PROMOTED, now, now];
     const parameters = [...scopeParameters, ...running, ...scopeParameters, ...running, ...pageParameters];
-    return statements.allOfShape(shape, build, parameters) as GoodsSummaryRow[];
+    return statements.allOfShape(shape, build, parameters) as Promise<GoodsSummaryRow[]>;
   }
   const build = () =>
     inScope()
@@ -136,7 +174,9 @@ export function listGoodsPage(
       .orderBy("l.goods_id", sort.direction)
       .limit(LIST_PAGE_SIZE)
       .offset(page * LIST_PAGE_SIZE);
-  return statements.allOfShape(shape, build, [...scopeParameters, ...pageParameters]) as GoodsSummaryRow[];
+  return statements.allOfShape(shape, build, [...scopeParameters, ...pageParameters]) as Promise<
+    GoodsSummaryRow[]
+  >;
 }
 
 /**
@@ -170,11 +210,14 @@ async function countUpTo(db: Db, found: (db: Db) => SelectQueryBuilder<ShopSchem
 
 /**
  * Three characters or more are looked up in the text index; two through their pair of characters;
- * one, which neither index holds, is matched while reading in order.
+ * one, which neither index holds, is matched while reading in order. On PostgreSQL three characters
+ * or more are matched with a LIKE, and its planner weighs the trigram index that serves it against
+ * reading in order by itself, from the statistics of the pattern.
  */
 async function searchSource(db: Db, keyword: string): Promise<SearchSource> {
   const length = Array.from(keyword).length;
   if (length < 2) return { kind: "scan" };
+  if (length >= TEXT_INDEX_MIN_CHARS && engineOf(db) === "postgres") return { kind: "scan" };
   const source: SearchSource =
     length >= TEXT_INDEX_MIN_CHARS
       ? { kind: "text", phrase: textPhrase(keyword) }
@@ -190,27 +233,34 @@ async function searchSource(db: Db, keyword: string): Promise<SearchSource> {
 
 /**
  * One page of the goods whose name or keywords hold `keyword` (already lower-cased), in the sort order.
- * By price, a keyword of two characters or more is read cheapest first from an index filed by price.
+ * By price, a keyword of two characters or more (any keyword on PostgreSQL) is read cheapest first
+ * from an index filed by price.
  * Otherwise a keyword with few goods has them looked up through an index and sorted; a common one is
  * matched while the search texts are read in order from the sort order's index, which stops after a
  * page. Only the page's goods rows are read.
  */
 export async function searchGoodsPage(
   db: Db,
-  sqlite: Database.Database,
+  statements: StatementCache,
   keyword: string,
   sort: ListSort,
   page: number,
   now: number,
 ): Promise<GoodsSummaryRow[]> {
-  // One character is in no index: it is matched while reading in order, as for the other orders.
-  if (sort.column === "shop_price" && Array.from(keyword).length >= 2) {
-    return goodsInOrder(db, cheapestHolding(sqlite, keyword, page, now));
+  // No search text holds a NUL, and PostgreSQL refuses one in any text value: such a keyword finds
+  // nothing on either engine.
+  if (keyword.includes("\u0000")) return [];
+  const engine = engineOf(db);
+  // On the embedded engine one character is in no index: it is matched while reading in order, as
+  // for the other orders. PostgreSQL reads its price index in order for any keyword.
+  if (sort.column === "shop_price" && (engine === "postgres" || Array.from(keyword).length >= 2)) {
+    // A pair that no text holds would have PostgreSQL read its whole price index to find nothing.
+    if (engine === "postgres" && (await searchSource(db, keyword)).kind === "none") return [];
+    return goodsInOrder(db, await cheapestHolding(db, statements, keyword, page, now));
   }
   const source = await searchSource(db, keyword);
   if (source.kind === "none") return [];
-  const matches = ({ eb, fn }: ExpressionBuilder<ShopSchema & { s: GoodsSearchTable }, "s">) =>
-    eb(fn("instr", ["s.search_text", eb.val(keyword)]), ">", 0);
+  const matches = holdsKeyword(engine, "s.search_text", keyword);
   const candidates = () => {
     if (source.kind === "text") {
       return db

@@ -406,21 +406,19 @@ describe("the search index kept beside the goods", () => {
     ["a common keyword, found by reading in order", "500ml"],
     ["words that are common alone and rarer together", "云栖窖 窖藏"],
   ])("finds the same goods for %s as a plain text match", async (_case, key) => {
+    // The plain match is made here, the same on either engine: Latin capitals lower-cased, nothing else.
+    const lowerLatin = (text: string) => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
     const rows = await file.db
       .selectFrom("goods")
-      .select("goods_id")
+      .select(["goods_id", "goods_name", "keywords"])
       .where("is_on_sale", "=", 1)
-      .where((eb) =>
-        eb.or([
-          eb(eb.fn("instr", [eb.fn("lower", ["goods_name"]), eb.val(key)]), ">", 0),
-          eb(eb.fn("instr", [eb.fn("lower", ["keywords"]), eb.val(key)]), ">", 0),
-        ]),
-      )
       .orderBy("shop_price", "asc")
       .orderBy("goods_id", "asc")
-      .limit(LIST_PAGE_SIZE)
       .execute();
-    expect(await searchIds(key)).toEqual(rows.map((row) => row.goods_id));
+    const holding = rows.filter(
+      (row) => lowerLatin(row.goods_name).includes(key) || lowerLatin(row.keywords).includes(key),
+    );
+    expect(await searchIds(key)).toEqual(holding.slice(0, LIST_PAGE_SIZE).map((row) => row.goods_id));
   });
 });
 

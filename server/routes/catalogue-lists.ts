@@ -1,4 +1,3 @@
-import type Database from "better-sqlite3";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
@@ -17,7 +16,7 @@ import {
   type SortField,
 } from "../lib/list-request.ts";
 import type { ShopperPricing } from "../lib/shopper-price.ts";
-import { StatementCache } from "../lib/statement-cache.ts";
+import type { StatementCache } from "../lib/statement-cache.ts";
 import type { Sessions } from "../plugins/session.ts";
 import {
   type CategoryRow,
@@ -51,8 +50,8 @@ const SEARCH_DIRECTIONS: Record<SortField, SortDirection> = {
 
 export interface CatalogueListRouteOptions {
   db: Kysely<ShopSchema>;
-  /** The connection behind `db`, for the goods lists' prepared statements. */
-  sqlite: Database.Database;
+  /** The goods lists' queries, built once per shape, over `db`'s database. */
+  statements: StatementCache;
   sessions: Sessions;
   /** The ready answers that the catalogue's lists are sent from. */
   catalogue: CatalogueCache;
@@ -100,9 +99,8 @@ function categoryTree(rows: readonly CategoryRow[]) {
 
 export const catalogueListRoutes: FastifyPluginAsync<CatalogueListRouteOptions> = async (
   app,
-  { db, sqlite, sessions, catalogue },
+  { db, statements, sessions, catalogue },
 ) => {
-  const statements = new StatementCache(sqlite);
   const categories = async () => JSON.stringify(categoryTree(await listShownCategories(db)));
   const sendCategories = (request: FastifyRequest, reply: FastifyReply) =>
     catalogue.send(request, reply.type(JSON_TYPE), "categories", "catalogue", categories);
@@ -135,7 +133,8 @@ export const catalogueListRoutes: FastifyPluginAsync<CatalogueListRouteOptions> 
       reply,
       goodsPageKey(scope, sort, page, pricing),
       { goodsPricedAt: pricing.now },
-      () => pageAnswer(listGoodsPage(db, statements, scope, sort, page, pricing.now), page, pricing),
+      async () =>
+        pageAnswer(await listGoodsPage(db, statements, scope, sort, page, pricing.now), page, pricing),
     );
   });
 
@@ -168,7 +167,7 @@ export const catalogueListRoutes: FastifyPluginAsync<CatalogueListRouteOptions> 
     const pricing = await pricingFor(db, await sessions.userId(request, reply));
     const rows = await searchGoodsPage(
       db,
-      sqlite,
+      statements,
       keyword,
       { column: SORT_COLUMNS[field], direction: SEARCH_DIRECTIONS[field] },
       page,

@@ -5,16 +5,15 @@ import { startTestApp, type TestApp } from "../test-app.ts";
 
 /** A write timer that only ticks when told. */
 function manualTimer() {
-  const ticks: (() => void)[] = [];
+  const ticks: (() => Promise<void>)[] = [];
   const timer: RepeatingTimer = (_ms, tick) => {
     ticks.push(tick);
     return () => undefined;
   };
   return {
     timer,
-    tick: () => {
-      for (const tick of ticks) tick();
-    },
+    /** Ticks, and answers once the write that the tick started is done. */
+    tick: () => Promise.all(ticks.map((tick) => tick())),
   };
 }
 
@@ -56,8 +55,7 @@ describe("goods views", () => {
       before + 3,
     ]);
     expect(await storedClicks(shop.database)).toBe(before);
-    clock.tick();
-    await new Promise((resolve) => setImmediate(resolve));
+    await clock.tick();
     expect(await storedClicks(shop.database)).toBe(before + 3);
     expect(await shownClicks(shop)).toBe(before + 4);
   });

@@ -1,4 +1,3 @@
-import type Database from "better-sqlite3";
 import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { GoodsRow, ShopSchema } from "../db/schema.ts";
@@ -24,8 +23,6 @@ import { sameUser } from "./identity.ts";
 
 export interface GoodsRouteOptions {
   db: Kysely<ShopSchema>;
-  /** The connection behind `db`, for writing the counted views. */
-  sqlite: Database.Database;
   sessions: Sessions;
   /** When the counted views are written; tests tick it by hand. */
   viewTimer?: RepeatingTimer | undefined;
@@ -58,9 +55,9 @@ function promotionFields(goods: GoodsRow, extra: number) {
 
 export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (
   app,
-  { db, sqlite, sessions, viewTimer },
+  { db, sessions, viewTimer },
 ) => {
-  const views = new ViewCounts(sqlite, viewTimer);
+  const views = new ViewCounts(db, viewTimer);
   // Runs before the database closes: the connection's own hook was added first, and runs last.
   app.addHook("onClose", () => views.stop());
 
@@ -72,13 +69,13 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (
   app.get("/json/goods.php", async (request, reply) => {
     reply.type(JSON_TYPE);
     const goodsId = readId(request.query, "goods_id");
-    const goods = goodsId === undefined ? undefined : await findGoodsOnSale(db, goodsId);
-    if (!goods) return "[]";
     const isView = readText(request.query, "act") !== "attr";
-    // Counted, and read with the views not yet written, in the step that read the goods row: a write
-    // of the counted views cannot come between, so each view is seen once, in the row or in memory.
-    if (isView) views.count(goods.goods_id);
-    const clickCount = goods.click_count + views.unwritten(goods.goods_id);
+    const read =
+      goodsId === undefined
+        ? undefined
+        : await views.readGoods(goodsId, () => findGoodsOnSale(db, goodsId), isView);
+    if (!read) return "[]";
+    const { goods, clickCount } = read;
     const values = await listGoodsAttributeValues(db, goods.goods_id);
 
     const sessionUser = await sessions.userId(request, reply);

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type LightMyRequestResponse } from "fast
 import type { ShopDatabase } from "../db/database.ts";
 import { prepareDatabase } from "../db/setup.ts";
 import { LimitWindows } from "../lib/rate-limiter.ts";
+import { StatementCache } from "../lib/statement-cache.ts";
 import { Sessions } from "../plugins/session.ts";
 import { scratchFolder, sessionCookie } from "../test-app.ts";
 import { newTestDatabase } from "../test-database.ts";
@@ -35,18 +36,19 @@ export async function startPurchaseApp(): Promise<PurchaseApp> {
   await app.register(cookie);
   await app.register(formbody);
   const sessions = new Sessions(shop.db);
-  // The goods pages and lists read through the embedded engine's prepared statements (see app.ts).
-  if (shop.engine === "sqlite")
-    await app.register(goodsRoutes, { db: shop.db, sqlite: shop.sqlite, sessions });
+  await app.register(goodsRoutes, { db: shop.db, sessions });
   await app.register(storeRoutes, { db: shop.db, sessions });
   await app.register(cartRoutes, { db: shop.db, sessions, limits: new LimitWindows(shop.db, Date.now) });
   await app.register(promotionRoutes, { db: shop.db });
   await app.register(commentRoutes, { db: shop.db, sessions });
-  if (shop.engine === "sqlite") {
-    // The tests change prices and ranks straight in the database, as another server would.
-    const catalogue = new CatalogueCache({ db: shop.db, recheckMs: 0 });
-    await app.register(catalogueListRoutes, { db: shop.db, sqlite: shop.sqlite, sessions, catalogue });
-  }
+  // The tests change prices and ranks straight in the database, as another server would.
+  const catalogue = new CatalogueCache({ db: shop.db, recheckMs: 0 });
+  await app.register(catalogueListRoutes, {
+    db: shop.db,
+    statements: new StatementCache(shop),
+    sessions,
+    catalogue,
+  });
   app.post<{ Body: { user: string } }>("/test/sign-in", async (request, reply) => {
     await sessions.signIn(request, reply, Number(request.body.user));
     return "";

@@ -59,19 +59,24 @@ beforeAll(async () => {
 });
 /**
  * Promotions on goods of 云栖窖, so that its price order merges them: one far below every shop price,
- * one on its cheapest goods item at a price above its shop price (it moves down the list), one ended.
+ * one on its cheapest goods item at a price above its shop price (it moves down the list), one ended,
+ * and one at exactly the shop price of another of its goods (the goods id decides between them).
  */
 beforeAll(async () => {
   const now = Math.floor(Date.now() / 1000);
   const brandGoods = await file.db
     .selectFrom("goods")
-    .select("goods_id")
+    .select(["goods_id", "shop_price"])
     .where("goods_name", "like", "云栖窖%")
     .where("is_promote", "=", 0)
     .orderBy("shop_price")
     .orderBy("goods_id")
     .execute();
   const [cheapest, second, third] = brandGoods.map((row) => row.goods_id);
+  // A dearer goods item of a higher goods id promoted to the tenth's shop price comes right after it:
+  // a price read back as anything but a whole number of cents would put it first.
+  const tenth = brandGoods[9];
+  const tying = brandGoods.slice(10).find((row) => row.goods_id > (tenth?.goods_id ?? 0));
   const promote = (goodsId: number | undefined, price: number, end: number) =>
     file.db
       .updateTable("goods")
@@ -81,6 +86,7 @@ beforeAll(async () => {
   await promote(third, 1, now + 86_400);
   await promote(cheapest, 9_999_900, now + 86_400);
   await promote(second, 1, now - 60);
+  await promote(tying?.goods_id, tenth?.shop_price ?? 0, now + 86_400);
 });
 afterAll(async () => {
   await file.close();
@@ -163,6 +169,13 @@ describe("a search finds what a plain text match finds, in the same order", () =
     ["two characters that never stand together", "酒龙", "shop_price", 0],
     ["a brand name, with running promotions merged into its price order", "云栖窖", "shop_price", 0],
     ["a later page of a brand name by price", "云栖窖", "shop_price", 40],
+    [
+      "two characters of a brand name, with its promotions merged into its price order",
+      "云栖",
+      "shop_price",
+      0,
+    ],
+    ["one character, with promotions merged into its price order", "栖", "shop_price", 0],
     ["a brand name, sorted by sales", "云栖窖", "goods_number", 2],
     ["a category name", "酱香型", "click_count", 0],
     ["a word of nearly every goods item", "ml", "shop_price", 3],
@@ -184,6 +197,8 @@ describe("a search finds what a plain text match finds, in the same order", () =
     ["pattern characters that match nothing", "%_%", "shop_price", 0],
     ["a name that is the whole text", "米酒", "shop_price", 0],
     ["a keyword that matches nothing", "没有这种酒", "shop_price", 0],
+    ["a NUL character, which no text holds", "酒\u0000", "click_count", 0],
+    ["a NUL character by price", "云栖\u0000窖", "shop_price", 0],
     ["a page past the end of a rare word", "第6批", "shop_price", 40],
     ["a keyword longer than is read", `云栖窖${"酒".repeat(70)}`, "shop_price", 0],
   ])("%s: %j by %s, page %i", async (_case, keyword, field, page) => {
