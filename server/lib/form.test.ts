@@ -24,6 +24,7 @@ describe("reading what a client sent", () => {
     ["a name the object only inherits", Object.create({ step: "add" }), undefined],
     ["no fields at all", undefined, undefined],
     ["fields that are a text", "step=add", undefined],
+    ["a text holding a NUL", { step: "a\u0000dd" }, undefined],
   ])("reads %s as one text or nothing", (_case, fields, text) => {
     expect(readText(fields, "step")).toBe(text);
   });

@@ -33,11 +33,13 @@ export function readWhole(fields: unknown, name: string, range: WholeRange): num
 }
 
 /**
- * A value as a text: a text as it is and, where JSON members may carry a number for a text, a finite
- * number as its digits; anything else is undefined.
+ * A value as a text: a text as it is (unless it holds a NUL) and, where JSON members may carry a number
+ * for a text, a finite number as its digits; anything else is undefined.
  */
 export function textOf(value: unknown, { numbers }: { numbers: boolean }): string | undefined {
-  if (typeof value === "string") return value;
+  // No shopper types a NUL, and PostgreSQL refuses one inside any text it is sent: such a value reads as
+  // missing on either engine, so that both answer it alike.
+  if (typeof value === "string") return value.includes("\u0000") ? undefined : value;
   if (numbers && typeof value === "number" && Number.isFinite(value)) return String(value);
   return undefined;
 }

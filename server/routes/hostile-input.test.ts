@@ -130,6 +130,9 @@ const ODD_TEXTS = [
   "12abc",
   " 7 ",
   "%00",
+  // A NUL byte: no shopper types one, and PostgreSQL refuses it inside any text it is given.
+  "\u0000",
+  "酒\u0000酒",
   "[]",
   "{}",
   "null",

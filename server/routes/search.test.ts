@@ -197,14 +197,22 @@ describe("a search finds what a plain text match finds, in the same order", () =
     ["pattern characters that match nothing", "%_%", "shop_price", 0],
     ["a name that is the whole text", "米酒", "shop_price", 0],
     ["a keyword that matches nothing", "没有这种酒", "shop_price", 0],
-    ["a NUL character, which no text holds", "酒\u0000", "click_count", 0],
-    ["a NUL character by price", "云栖\u0000窖", "shop_price", 0],
     ["a page past the end of a rare word", "第6批", "shop_price", 40],
     ["a keyword longer than is read", `云栖窖${"酒".repeat(70)}`, "shop_price", 0],
   ])("%s: %j by %s, page %i", async (_case, keyword, field, page) => {
     const now = nowSeconds();
     const answer = await searchPage(keyword, field, page);
     expect(answer).toEqual(expectedAnswer(await modelPage(keyword, field, page, now), page));
+  });
+
+  // No shopper types a NUL and PostgreSQL refuses one in a text: such a keyword is read as none at all,
+  // on either engine, and answered as a search without a keyword is.
+  it.each<[string, Field]>([
+    ["酒\u0000", "click_count"],
+    ["云栖\u0000窖", "shop_price"],
+  ])("reads a keyword holding a NUL, %j by %s, as no keyword", async (keyword, field) => {
+    expect(await searchPage(keyword, field, 0)).toBe(await searchPage("", field, 0));
+    expect(await searchPage(keyword, field, 0)).toBe("[]");
   });
 
   it("holds goods for the common cases, so that they test an order and not an empty page", async () => {
