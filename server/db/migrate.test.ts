@@ -219,6 +219,12 @@ describe.skipIf(testEngine !== "postgres")(
         expect(starts.filter((start) => start.seeded !== undefined)).toHaveLength(1);
         const goods = await runStatement(starts[0].shop.db, "SELECT count(*) AS n FROM goods");
         expect(goods).toEqual([{ n: 5 }]);
+        // The planner has the new shop's statistics at once, not when the autovacuum comes round.
+        const analysed = await runStatement(
+          starts[0].shop.db,
+          "SELECT count(*) AS n FROM pg_stat_user_tables WHERE relname IN ('goods', 'goods_search') AND last_analyze IS NOT NULL",
+        );
+        expect(analysed).toEqual([{ n: 2 }]);
       } finally {
         for (const start of starts) await start.shop.close();
       }

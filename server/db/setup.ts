@@ -120,7 +120,7 @@ async function fillShared(
   options: SeedOptions,
   now: number,
 ): Promise<SeedSummary | undefined> {
-  return shop.db.transaction().execute(async (trx) => {
+  const seeded = await shop.db.transaction().execute(async (trx) => {
     await takeTransactionLock(trx, ADVISORY_LOCK.seed);
     await fillRegions(trx);
     if (await holdsDemoShop(trx)) {
@@ -129,4 +129,8 @@ async function fillShared(
     }
     return seedInto(trx, { ...options, now });
   });
+  // The planner knows nothing of tables filled a moment ago until the autovacuum gets round to them,
+  // which takes minutes: until then the lists and the search are planned as if the shop were empty.
+  if (seeded) await sql`ANALYZE`.execute(shop.db);
+  return seeded;
 }
