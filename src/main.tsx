@@ -3,10 +3,10 @@ import "./styles/column.css";
 import { signoutFirst } from "./net/pending-signout.ts";
 import { http_url, settings, web_url } from "./net/settings.ts";
 import { prefetchWhenIdle } from "./platform/web/idle-prefetch.ts";
+import { foresightAfterPaint } from "./platform/web/lazy-foresight.ts";
 import { lazyPushService } from "./platform/web/lazy-push.ts";
 import { startWebContainer } from "./platform/web/platform.ts";
 import { WebStore } from "./platform/web/store.ts";
-import { createForesight } from "./shell/foresight.ts";
 import { MAIN_WINDOW } from "./shell/navigation.ts";
 import { loadPage, PAGES_NEXT_TO_HOME } from "./shell/pages.ts";
 import { localState } from "./state/keys.ts";
@@ -55,7 +55,7 @@ if (root) {
         fetch,
       }),
     ),
-    foresee: createForesight(store),
+    foresee: foresightAfterPaint(async () => (await import("./shell/foresight.ts")).createForesight(store)),
   });
   prefetchWhenIdle(loadPage, PAGES_NEXT_TO_HOME);
 }
