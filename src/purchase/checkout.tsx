@@ -11,7 +11,7 @@ import { type Command, type CommandArg, commandTable, textCommand } from "../pla
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import { insertMarkup } from "../platform/web/markup.ts";
 import { showInMain } from "../shell/navigation.ts";
-import { hasPage } from "../shell/pages.ts";
+import { hasPage } from "../shell/later-pages.ts";
 import { localState } from "../state/keys.ts";
 import { sharedUserId } from "../state/login.ts";
 import {

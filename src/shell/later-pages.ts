@@ -1,9 +1,10 @@
 import type { PageFactory } from "../platform/page.ts";
+import { isPageNextToHome } from "./pages.ts";
 
 /**
  * The pages two taps or more from the home screen: account, purchase, store, order and sub-pages of a
  * goods item. Their table is a chunk of its own, fetched once a first screen past home is on its way,
- * so that the start-up bundle carries only the names (in pages.ts) and not their code's file lists.
+ * so that the start-up bundle carries neither their names nor the file lists of their code.
  */
 export const LATER_PAGES: Readonly<Record<string, () => Promise<PageFactory>>> = {
   index_pay: async () => (await import("./pay-window.tsx")).payWindow,
@@ -31,3 +32,11 @@ export const LATER_PAGES: Readonly<Record<string, () => Promise<PageFactory>>> =
   orderList: async () => (await import("../account/order-list.tsx")).orderListScreen,
   spp12List: async () => (await import("../account/order-list.tsx")).allOrdersScreen,
 };
+
+/**
+ * Whether the app has a page of this name; a name taken from server markup must pass this first. Asked
+ * by later pages, which come with this table.
+ */
+export function hasPage(name: string): boolean {
+  return isPageNextToHome(name) || Object.hasOwn(LATER_PAGES, name);
+}

@@ -1,19 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { LATER_PAGES } from "./later-pages.ts";
-import { hasPage, LATER_PAGE_NAMES, loadPage, PAGES_NEXT_TO_HOME } from "./pages.ts";
+import { hasPage, LATER_PAGES } from "./later-pages.ts";
+import { isPageNextToHome, loadPage, PAGES_NEXT_TO_HOME } from "./pages.ts";
+import { NOT_OPEN_TEXT } from "./unavailable-page.tsx";
 
-describe("the page table", () => {
-  it("names in the start-up bundle exactly the pages of the later table", () => {
-    expect([...LATER_PAGE_NAMES].sort()).toEqual(Object.keys(LATER_PAGES).sort());
-  });
-
-  it("keeps the pages next to home out of the later table, so their code needs no second fetch", () => {
-    expect(PAGES_NEXT_TO_HOME.filter((name) => LATER_PAGE_NAMES.has(name))).toEqual([]);
-    expect(PAGES_NEXT_TO_HOME.every(hasPage)).toBe(true);
+describe("the page tables", () => {
+  it("keep the pages next to home out of the later table, so their code needs no second fetch", () => {
+    expect(PAGES_NEXT_TO_HOME.filter((name) => !isPageNextToHome(name))).toEqual([]);
+    expect(Object.keys(LATER_PAGES).filter(isPageNextToHome)).toEqual([]);
   });
 
   it.each([
-    ["a page of the start-up table", "spp1", true],
+    ["a page next to home", "spp1", true],
     ["a page of the later table", "spp12", true],
     ["an unknown name", "spp99", false],
     ["a name of the object prototype", "toString", false],
@@ -21,9 +18,19 @@ describe("the page table", () => {
     expect(hasPage(name)).toBe(known);
   });
 
-  it("gives a later page through its table, the same page at every ask", async () => {
+  it("give a later page through its table, the same page at every ask", async () => {
     const { orderDetailScreen } = await import("../purchase/order-detail.tsx");
     expect(await loadPage("spp12")).toBe(orderDetailScreen);
     expect(await loadPage("spp12")).toBe(orderDetailScreen);
+  });
+
+  it.each(["spp99", "toString"])("give the page that says it is not open for %s", async (name) => {
+    const { FakeContainer } = await import("../platform/fake/page.ts");
+    const container = new FakeContainer({ windowName: "root", host: "pane", openWindows: ["root"] });
+    const factory = await loadPage(name);
+    if (!factory) throw new Error(`no page for ${name}`);
+    const { view } = container.start(factory);
+    expect(view.querySelector(".page-unavailable")?.textContent).toBe(NOT_OPEN_TEXT);
+    container.dispose();
   });
 });

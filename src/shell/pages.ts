@@ -61,40 +61,15 @@ export const PAGES_NEXT_TO_HOME: readonly string[] = [
   "more",
 ];
 
-/** The pages of the table in later-pages.ts, whose code comes after the first screen past home. */
-export const LATER_PAGE_NAMES: ReadonlySet<string> = new Set([
-  "index_pay",
-  "spp4",
-  "goodsDetail2",
-  "pl1",
-  "spp10",
-  "spp6",
-  "spp5",
-  "user2",
-  "updatePWD",
-  "spp11",
-  "myComment",
-  "wz1",
-  "article2",
-  "about",
-  "store_index",
-  "store_goodslist",
-  "activity",
-  "spp3",
-  "share",
-  "weixin_content",
-  "pay",
-  "spp12",
-  "orderList",
-  "spp12List",
-]);
+/**
+ * The pages shown at the start, before any tap: the main window and the home screen come with the
+ * start-up bundle and the first-run guide with the home screen, so none of them asks for the later table.
+ */
+const START_PAGES = new Set(["index", "index_shop", "index_content"]);
 
-/** The pages that come with the start-up bundle: showing them asks for no other code. */
-const START_PAGES = new Set(["index", "index_shop"]);
-
-/** Whether the app has a page of this name; a name taken from server markup must pass this first. */
-export function hasPage(name: string): boolean {
-  return Object.hasOwn(PAGES, name) || LATER_PAGE_NAMES.has(name);
+/** Whether the page is one of this table's, whose code comes without the later table. */
+export function isPageNextToHome(name: string): boolean {
+  return Object.hasOwn(PAGES, name);
 }
 
 let laterPages: Promise<Readonly<Record<string, Lazy>>> | undefined;
@@ -124,8 +99,8 @@ export const loadPage: PageLoader = async (name) => {
       if (!START_PAGES.has(name)) laterPageTable().catch(() => undefined);
       return page;
     }
-    if (!LATER_PAGE_NAMES.has(name)) return notOpen;
-    const lazy = (await laterPageTable())[name];
+    const later = await laterPageTable();
+    const lazy = Object.hasOwn(later, name) ? later[name] : undefined;
     return lazy ? await lazy() : notOpen;
   } catch {
     return notLoaded;
