@@ -2,11 +2,13 @@ import "./styles/app.css";
 import "./styles/column.css";
 import { signoutFirst } from "./net/pending-signout.ts";
 import { http_url, settings, web_url } from "./net/settings.ts";
+import type { Foresight } from "./platform/page.ts";
+import type { KeyValueStore } from "./platform/store.ts";
 import { prefetchWhenIdle } from "./platform/web/idle-prefetch.ts";
+import { foresightAfterPaint } from "./platform/web/lazy-foresight.ts";
 import { lazyPushService } from "./platform/web/lazy-push.ts";
 import { startWebContainer } from "./platform/web/platform.ts";
 import { WebStore } from "./platform/web/store.ts";
-import { createForesight } from "./shell/foresight.ts";
 import { MAIN_WINDOW } from "./shell/navigation.ts";
 import { loadPage, PAGES_NEXT_TO_HOME } from "./shell/pages.ts";
 import { localState } from "./state/keys.ts";
@@ -29,6 +31,22 @@ function registerAppWorker(): Promise<ServiceWorkerRegistration | null> {
 
 const worker = registerAppWorker();
 
+/**
+ * Foresight, fetched after the first paint. At a start at a screen's address that screen opens at once,
+ * over home: foresight and the address reading are fetched first, side by side, so that the screen's
+ * code and first request then leave together.
+ */
+async function startForesight(store: KeyValueStore): Promise<Foresight> {
+  const load = async () => (await import("./shell/foresight.ts")).createForesight(store);
+  if (location.hash === "") return foresightAfterPaint(load);
+  try {
+    const [foresee] = await Promise.all([load(), import("./shell/screen-address.ts")]);
+    return foresee;
+  } catch {
+    return foresightAfterPaint(load);
+  }
+}
+
 const root = document.getElementById("app");
 if (root) {
   const store = new WebStore();
@@ -38,24 +56,26 @@ if (root) {
     state: localState(store),
     signoutUrl: `${http_url}user.php`,
   });
-  void startWebContainer({
-    root,
-    loader: loadPage,
-    mainWindow: MAIN_WINDOW,
-    mainPage: "index",
-    store,
-    fetch,
-    mapTiles: { address: settings.mapTiles, key: settings.mapKey },
-    push: lazyPushService(async () =>
-      (await import("./platform/web/push.ts")).createWebPush({
-        worker,
-        workerScript: WORKER_SCRIPT,
-        keyAddress: `${web_url}push/key`,
-        subscriptionAddress: `${web_url}push/subscription`,
-        fetch,
-      }),
-    ),
-    foresee: createForesight(store),
-  });
+  void startForesight(store).then((foresee) =>
+    startWebContainer({
+      root,
+      loader: loadPage,
+      mainWindow: MAIN_WINDOW,
+      mainPage: "index",
+      store,
+      fetch,
+      mapTiles: { address: settings.mapTiles, key: settings.mapKey },
+      push: lazyPushService(async () =>
+        (await import("./platform/web/push.ts")).createWebPush({
+          worker,
+          workerScript: WORKER_SCRIPT,
+          keyAddress: `${web_url}push/key`,
+          subscriptionAddress: `${web_url}push/subscription`,
+          fetch,
+        }),
+      ),
+      foresee,
+    }),
+  );
   prefetchWhenIdle(loadPage, PAGES_NEXT_TO_HOME);
 }

@@ -10,8 +10,8 @@ import { http_url } from "../net/settings.ts";
 import { type Command, type CommandArg, commandTable, textCommand } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import { insertMarkup } from "../platform/web/markup.ts";
+import { hasPage } from "../shell/later-pages.ts";
 import { showInMain } from "../shell/navigation.ts";
-import { hasPage } from "../shell/pages.ts";
 import { localState } from "../state/keys.ts";
 import { sharedUserId } from "../state/login.ts";
 import {

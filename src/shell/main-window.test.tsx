@@ -23,6 +23,12 @@ async function rendered(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** The address reading and writing come with code of their own: this waits for it and what it does. */
+async function addressesDone(): Promise<void> {
+  await import("./screen-address.ts");
+  await rendered();
+}
+
 describe("main window start-up", () => {
   it("shows home first and creates the history on a first start", () => {
     const { history, loads } = startMain();
@@ -269,20 +275,25 @@ describe("a start at an address", () => {
       { where: "&brand=3&cat_id=12&filter_attr=7.0", cat_id: "12", attr: "0" },
       "商品列表",
     ],
-  ])("opens %s over home, one back step from it, with the same address", (_, address, stored, title) => {
-    const { container, history, loads } = startMain({ startAddress: address, store: FIRST_OPENED });
-    expect(loads()).toEqual(["index_shop", "spp7"]);
-    expect(history()).toBe(`index_shop@Korvessa,spp7@${title}`);
-    for (const [key, value] of Object.entries(stored)) expect(container.store.get(key), key).toBe(value);
-    expect(container.systemBack.steps).toBe(1);
-    expect(container.systemBack.addresses.get("root")).toBe(address);
-  });
+  ])(
+    "opens %s over home, one back step from it, with the same address",
+    async (_, address, stored, title) => {
+      const { container, history, loads } = startMain({ startAddress: address, store: FIRST_OPENED });
+      await addressesDone();
+      expect(loads()).toEqual(["index_shop", "spp7"]);
+      expect(history()).toBe(`index_shop@Korvessa,spp7@${title}`);
+      for (const [key, value] of Object.entries(stored)) expect(container.store.get(key), key).toBe(value);
+      expect(container.systemBack.steps).toBe(1);
+      expect(container.systemBack.addresses.get("root")).toBe(address);
+    },
+  );
 
-  it("opens a search for the keyword of the address", () => {
+  it("opens a search for the keyword of the address", async () => {
     const { container, loads, history } = startMain({
       startAddress: "#/search?q=%E8%8C%85%E5%8F%B0",
       store: FIRST_OPENED,
     });
+    await addressesDone();
     expect(container.store.get("keyword")).toBe("茅台");
     expect(loads()).toEqual(["index_shop", "search"]);
     expect(history()).toBe("index_shop@Korvessa,search@搜索商品");
@@ -292,8 +303,9 @@ describe("a start at an address", () => {
   it.each([
     ["a goods item", "#/goods/123", "goods", "index_goods"],
     ["an article", "#/article/24", "article", "index_article"],
-  ])("opens %s in its window over home, whose address is home's", (_, address, window, page) => {
+  ])("opens %s in its window over home, whose address is home's", async (_, address, window, page) => {
     const { container, loads, history } = startMain({ startAddress: address, store: FIRST_OPENED });
+    await addressesDone();
     expect(container.store.get("id")).toBe(address.split("/")[2]);
     expect(container.windows.opened.map((opened) => [opened.name, opened.page])).toEqual([[window, page]]);
     expect(loads()).toEqual(["index_shop"]);
@@ -303,8 +315,9 @@ describe("a start at an address", () => {
 
   it.each(["#/goods/0", "#/nowhere", "#/list?cat=1%262", "#/search?q="])(
     "opens home alone for %s",
-    (address) => {
+    async (address) => {
       const { container, loads } = startMain({ startAddress: address, store: FIRST_OPENED });
+      await addressesDone();
       expect(loads()).toEqual(["index_shop"]);
       expect(container.windows.opened).toEqual([]);
       expect(container.systemBack.steps).toBe(0);
@@ -314,31 +327,51 @@ describe("a start at an address", () => {
 });
 
 describe("the address of the main window's screen", () => {
-  it("follows the screens the shopper goes to, and back", () => {
+  it("follows the screens the shopper goes to, and back", async () => {
     const { container, run } = startMain();
     const address = () => container.systemBack.addresses.get("root");
     run("gourl", "spp8", "商品分类");
+    await addressesDone();
     expect(address()).toBe("#/categories");
     container.store.set("where", "&cat_id=&brand=3");
     run("gourl", "spp7", "茅台");
+    await addressesDone();
     expect(address()).toBe("#/list?brand=3&title=%E8%8C%85%E5%8F%B0");
     container.store.set("where", "&brand=&cat_id=12&filter_attr=7");
     run("showAddress");
+    await addressesDone();
     expect(address()).toBe("#/list?cat=12&filter=7&title=%E8%8C%85%E5%8F%B0");
     run("back");
+    await addressesDone();
     expect(address()).toBe("#/categories");
     run("gourl", "spp2", "购物车");
+    await addressesDone();
     expect(address()).toBe("");
+  });
+
+  it("keeps the address of the screen shown last when an earlier one is written after it", async () => {
+    const { container, run } = startMain();
+    const address = () => container.systemBack.addresses.get("root");
+    run("gourl", "spp8", "商品分类");
+    run("gourl", "spp2", "购物车");
+    await addressesDone();
+    expect(address()).toBe("");
+    run("gourl", "search", "搜索商品");
+    container.store.set("keyword", "酒");
+    run("gourl", "spp8", "商品分类");
+    await addressesDone();
+    expect(address()).toBe("#/categories");
   });
 });
 
 describe("an address entered while the app runs", () => {
-  it("closes the windows over the main window and opens its screen over home alone", () => {
+  it("closes the windows over the main window and opens its screen over home alone", async () => {
     const { container, run, history, loads } = startMain({ store: { FIRST_OPEN_MARK: "1" } });
     run("gourl", "spp8", "商品分类");
     run("gourl", "spp2", "购物车");
     void container.windows.open({ name: "user", page: "index_user" });
     container.systemBack.enterAddress("#/search?q=%E9%85%92");
+    await addressesDone();
     expect(container.windows.openNames()).toEqual(["root"]);
     expect(history()).toBe("index_shop@Korvessa,search@搜索商品");
     expect(loads().at(-1)).toBe("search");

@@ -5,13 +5,19 @@ import { PaneView } from "../platform/pane-view.tsx";
 import { localState } from "../state/keys.ts";
 import { backSteps, HOME_SCREEN, HOME_TITLE, recordStep, stepBack } from "./history.ts";
 import { MAIN_WINDOW, openArticle, openGoods, openWindow } from "./navigation.ts";
-import { formatAddress, parseAddress, type ScreenRoute } from "./screen-address.ts";
+import type { ScreenRoute } from "./screen-address.ts";
 import { TABS, tabOfScreen } from "./tabs.ts";
 
 const GUIDE_WINDOW = "play";
 const GUIDE_PAGE = "index_content";
 const SEARCH_TITLE = "搜索商品";
 const CATEGORIES_TITLE = "商品分类";
+
+/**
+ * The reading and writing of screen addresses, fetched when first needed: at a start or an entry at an
+ * address, and when a screen that has an address is shown (its own code is fetched at the same time).
+ */
+const screenAddresses = () => import("./screen-address.ts");
 
 /** The main window `root`: header, the content pane and the tab bar. */
 export function mainWindow(context: PageContext): PageInstance {
@@ -25,6 +31,8 @@ export function mainWindow(context: PageContext): PageInstance {
   /** The screen of the latest gourl, also for the two screens the history never records. */
   let regBackPath = "";
   let shownTitle = "";
+  /** Counts the addresses asked for, so that one written late gives way to the screen shown since. */
+  let addressTurn = 0;
   let header: HTMLElement | null = null;
   let tabBar: HTMLElement | null = null;
 
@@ -54,7 +62,17 @@ export function mainWindow(context: PageContext): PageInstance {
 
   /** The address of the screen shown, as far as the screen has one; screens call it when they change. */
   const showAddress = () => {
-    platform.systemBack.setAddress(MAIN_WINDOW, formatAddress(routeOfScreen(regBackPath, shownTitle)));
+    const route = routeOfScreen(regBackPath, shownTitle);
+    const turn = ++addressTurn;
+    const setAddress = (address: string) => {
+      if (turn === addressTurn) platform.systemBack.setAddress(MAIN_WINDOW, address);
+    };
+    if (route.kind === "home") setAddress("");
+    else
+      screenAddresses().then(
+        ({ formatAddress }) => setAddress(formatAddress(route)),
+        () => setAddress(""),
+      );
   };
 
   const routeOfScreen = (screen: string, screenTitle: string): ScreenRoute => {
@@ -77,7 +95,16 @@ export function mainWindow(context: PageContext): PageInstance {
       if (name !== MAIN_WINDOW) platform.windows.close(name);
     }
     gourl(HOME_SCREEN, HOME_TITLE, true);
-    openRoute(parseAddress(address));
+    openAddress(address);
+  };
+
+  /** Opens the screen of an address once the address reading has come; the empty address is home's. */
+  const openAddress = (address: string) => {
+    if (address === "") return;
+    screenAddresses().then(
+      ({ parseAddress }) => openRoute(parseAddress(address)),
+      () => undefined,
+    );
   };
 
   /** Opens the screen an address asks for over the home screen, as the shopper's own taps would. */
@@ -205,7 +232,7 @@ export function mainWindow(context: PageContext): PageInstance {
       content.keepWhenReplaced(HOME_SCREEN);
       showPlay();
       gourl(HOME_SCREEN, HOME_TITLE);
-      openRoute(parseAddress(platform.systemBack.startAddress));
+      openAddress(platform.systemBack.startAddress);
       platform.systemBack.onAddressEntered(openEnteredAddress);
       getpushtk();
     },

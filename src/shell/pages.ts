@@ -12,9 +12,9 @@ const fromShells =
     (await import("./shells.tsx"))[name];
 
 /**
- * Every page the container can show, by the name that windows, panes, the history and the store keys
- * carry. The main window and the home screen come with the start-up bundle; every other page is a chunk
- * of its own, loaded when first shown.
+ * The pages the container can show from the home screen in one tap, by the name that windows, panes, the
+ * history and the store keys carry, and the guide of the first start. The main window and the home
+ * screen come with the start-up bundle; every other page is a chunk of its own, loaded when first shown.
  */
 const PAGES: Readonly<Record<string, Lazy>> = {
   index: async () => mainWindow,
@@ -29,42 +29,18 @@ const PAGES: Readonly<Record<string, Lazy>> = {
   openPage: fromShells("openPageShell"),
   index_activity: fromShells("activityShell"),
   index_content: async () => (await import("./guide.tsx")).guideScreen,
-  index_pay: async () => (await import("./pay-window.tsx")).payWindow,
   spp1: async () => (await import("../purchase/goods-detail.tsx")).goodsDetailScreen,
-  spp4: async () => (await import("../purchase/goods-params.tsx")).goodsParamsScreen,
-  goodsDetail2: async () => (await import("../purchase/goods-description.tsx")).goodsDescriptionScreen,
-  pl1: async () => (await import("../purchase/goods-comments.tsx")).goodsCommentsScreen,
-  spp10: async () => (await import("../account/login.tsx")).loginScreen,
-  spp6: async () => (await import("../account/registration.tsx")).registrationScreen,
   user: async () => (await import("../account/user-centre.tsx")).userCentre,
-  spp5: async () => (await import("../account/address-book.tsx")).addressBookScreen,
-  user2: async () => (await import("../account/profile.tsx")).profileScreen,
-  updatePWD: async () => (await import("../account/password-change.tsx")).passwordChangeScreen,
-  spp11: async () => (await import("../account/favourites.tsx")).favouritesScreen,
-  myComment: async () => (await import("../account/my-comments.tsx")).myCommentsScreen,
   spp8: async () => (await import("../catalogue/category-browser.tsx")).categoryBrowser,
   pp: async () => (await import("../catalogue/brand-list.tsx")).brandList,
   spp7: async () => (await import("../catalogue/goods-list.tsx")).goodsListScreen,
   search: async () => (await import("../catalogue/goods-search.tsx")).goodsSearch,
   wz: async () => (await import("../content/article-categories.tsx")).articleCategories,
-  wz1: async () => (await import("../content/article-list.tsx")).articleList,
   wz2: async () => (await import("../content/article.tsx")).articleScreen,
-  article2: async () => (await import("../content/article.tsx")).agreementScreen,
   more: async () => (await import("../account/more.tsx")).moreScreen,
-  about: async () => (await import("../account/about.tsx")).aboutScreen,
-  store_index: async () => (await import("../stores/store-home.tsx")).storeHomeScreen,
-  store_goodslist: async () => (await import("../stores/store-goods-list.tsx")).storeGoodsListScreen,
   spp2: async () => (await import("../purchase/cart.tsx")).cartScreen,
-  activity: async () => (await import("../purchase/activity.tsx")).activityScreen,
-  spp3: async () => (await import("../purchase/checkout.tsx")).checkoutScreen,
-  share: async () => (await import("../content/share.tsx")).shareScreen,
   weixin: async () => (await import("../content/weixin.tsx")).weixinScreen,
-  weixin_content: async () => (await import("../content/weixin-content.tsx")).weixinContentScreen,
   map_content: async () => (await import("../content/map.tsx")).mapScreen,
-  pay: async () => (await import("../purchase/pay.tsx")).payScreen,
-  spp12: async () => (await import("../purchase/order-detail.tsx")).orderDetailScreen,
-  orderList: async () => (await import("../account/order-list.tsx")).orderListScreen,
-  spp12List: async () => (await import("../account/order-list.tsx")).allOrdersScreen,
 };
 
 /**
@@ -85,9 +61,29 @@ export const PAGES_NEXT_TO_HOME: readonly string[] = [
   "more",
 ];
 
-/** Whether the app has a page of this name; a name taken from server markup must pass this first. */
-export function hasPage(name: string): boolean {
+/**
+ * The pages shown at the start, before any tap: the main window and the home screen come with the
+ * start-up bundle and the first-run guide with the home screen, so none of them asks for the later table.
+ */
+const START_PAGES = new Set(["index", "index_shop", "index_content"]);
+
+/** Whether the page is one of this table's, whose code comes without the later table. */
+export function isPageNextToHome(name: string): boolean {
   return Object.hasOwn(PAGES, name);
+}
+
+let laterPages: Promise<Readonly<Record<string, Lazy>>> | undefined;
+
+/** The table of the later pages, fetched once; a failed fetch is tried again at the next page asked for. */
+function laterPageTable(): Promise<Readonly<Record<string, Lazy>>> {
+  laterPages ??= import("./later-pages.ts").then(
+    (table) => table.LATER_PAGES,
+    (error: unknown) => {
+      laterPages = undefined;
+      throw error;
+    },
+  );
+  return laterPages;
 }
 
 const notOpen = unavailablePage(NOT_OPEN_TEXT);
@@ -95,10 +91,17 @@ const notLoaded = unavailablePage(NOT_LOADED_TEXT);
 
 /** Every name gives a page: one the app does not have, or cannot fetch, says so instead of staying blank. */
 export const loadPage: PageLoader = async (name) => {
-  const lazy = hasPage(name) ? PAGES[name] : undefined;
-  if (!lazy) return notOpen;
   try {
-    return await lazy();
+    const near = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
+    if (near) {
+      const page = await near();
+      // The later pages are reached from this one: their table comes while the shopper looks at it.
+      if (!START_PAGES.has(name)) laterPageTable().catch(() => undefined);
+      return page;
+    }
+    const later = await laterPageTable();
+    const lazy = Object.hasOwn(later, name) ? later[name] : undefined;
+    return lazy ? await lazy() : notOpen;
   } catch {
     return notLoaded;
   }
