@@ -212,9 +212,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // One instance for every route group: sign-in listeners registered by one group (a guest's cart
     // joining the user's) must run when another group signs the visitor in.
     const sessions = new Sessions(db);
+    // Reads only: they go past the plugin above, which looks for writes.
+    const statements = new StatementCache(shop);
     const firstBanner = new FirstBanner();
     await app.register(catalogueRoutes, { db, sessions, catalogue, firstBanner });
-    await app.register(goodsRoutes, { db, sessions, viewTimer: options.viewTimer });
+    await app.register(goodsRoutes, { db, statements, sessions, viewTimer: options.viewTimer });
     await app.register(cartRoutes, { db, sessions, limits });
     await app.register(storeRoutes, { db, sessions });
     await app.register(promotionRoutes, { db });
@@ -233,7 +235,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (mode !== "production") await app.register(devOrderRoutes, { db });
     await app.register(catalogueListRoutes, {
       db,
-      statements: new StatementCache(shop),
+      statements,
       sessions,
       catalogue,
     });

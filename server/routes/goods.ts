@@ -6,6 +6,7 @@ import { idOf, readId, readText } from "../lib/form.ts";
 import { bonusPoints, chosenValues, groupAttributes, USE_STORAGE } from "../lib/goods-detail.ts";
 import { formatCents } from "../lib/money.ts";
 import { FULL_PRICE_PERCENT, regularPrice, shopperPrice } from "../lib/shopper-price.ts";
+import type { StatementCache } from "../lib/statement-cache.ts";
 import { type RepeatingTimer, ViewCounts } from "../lib/view-counts.ts";
 import type { Sessions } from "../plugins/session.ts";
 import { addFavourite } from "../repo/favourites.ts";
@@ -23,6 +24,8 @@ import { sameUser } from "./identity.ts";
 
 export interface GoodsRouteOptions {
   db: Kysely<ShopSchema>;
+  /** The goods detail's reads, built once per query shape. */
+  statements: StatementCache;
   sessions: Sessions;
   /** When the counted views are written; tests tick it by hand. */
   viewTimer?: RepeatingTimer | undefined;
@@ -55,7 +58,7 @@ function promotionFields(goods: GoodsRow, extra: number) {
 
 export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (
   app,
-  { db, sessions, viewTimer },
+  { db, statements, sessions, viewTimer },
 ) => {
   const views = new ViewCounts(db, viewTimer);
   // Runs before the database closes: the connection's own hook was added first, and runs last.
@@ -73,17 +76,17 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (
     const read =
       goodsId === undefined
         ? undefined
-        : await views.readGoods(goodsId, () => findGoodsOnSale(db, goodsId), isView);
+        : await views.readGoods(goodsId, () => findGoodsOnSale(db, goodsId, statements), isView);
     if (!read) return "[]";
     const { goods, clickCount } = read;
-    const values = await listGoodsAttributeValues(db, goods.goods_id);
+    const values = await listGoodsAttributeValues(db, goods.goods_id, statements);
 
     const sessionUser = await sessions.userId(request, reply);
     const now = nowSeconds();
 
     if (!isView) {
       const { extra } = chosenValues(values, parseSelection(readText(request.query, "atxt")));
-      const rank = await findPricingRank(db, sessionUser);
+      const rank = await findPricingRank(db, sessionUser, statements);
       // Without a running promotion the client shows `shop_price` as the panel's price: it is what this
       // shopper pays for the choice, the same figure as the member price.
       const regular = formatCents(regularPrice(goods, rank?.discount_percent ?? FULL_PRICE_PERCENT, extra));
@@ -96,10 +99,10 @@ export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (
 
     const userId = sameUser(readText(request.query, "user_id"), sessionUser) ? sessionUser : undefined;
     const [gallery, ranks, userRank, pricingRank, storeName] = await Promise.all([
-      listGallery(db, goods.goods_id),
-      listMemberRanks(db),
+      listGallery(db, goods.goods_id, statements),
+      listMemberRanks(db, statements),
       userId === undefined ? undefined : findUserRank(db, userId),
-      findPricingRank(db, userId),
+      findPricingRank(db, userId, statements),
       findStoreName(db, goods.supplier_id),
     ]);
     const priceAt = (discountPercent: number): string =>

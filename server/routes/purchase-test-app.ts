@@ -36,7 +36,8 @@ export async function startPurchaseApp(): Promise<PurchaseApp> {
   await app.register(cookie);
   await app.register(formbody);
   const sessions = new Sessions(shop.db);
-  await app.register(goodsRoutes, { db: shop.db, sessions });
+  const statements = new StatementCache(shop);
+  await app.register(goodsRoutes, { db: shop.db, statements, sessions });
   await app.register(storeRoutes, { db: shop.db, sessions });
   await app.register(cartRoutes, { db: shop.db, sessions, limits: new LimitWindows(shop.db, Date.now) });
   await app.register(promotionRoutes, { db: shop.db });
@@ -45,7 +46,7 @@ export async function startPurchaseApp(): Promise<PurchaseApp> {
   const catalogue = new CatalogueCache({ db: shop.db, recheckMs: 0 });
   await app.register(catalogueListRoutes, {
     db: shop.db,
-    statements: new StatementCache(shop),
+    statements,
     sessions,
     catalogue,
   });
