@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { Kysely } from "kysely";
+import type { ExpressionBuilder, Kysely, OnConflictDatabase, OnConflictTables } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
 
 /** Milliseconds since 1970, as `Date.now` gives them; tests pass a clock they move by hand. */
@@ -36,6 +36,33 @@ export interface WindowCount {
   endsAt: number;
 }
 
+type WindowUpdate = ExpressionBuilder<
+  OnConflictDatabase<ShopSchema, "limit_windows">,
+  OnConflictTables<"limit_windows">
+>;
+
+/**
+ * The stored window after new hits of its key (the row that was to be inserted): a window that is over
+ * restarts with them, one still open adds them and keeps its end.
+ */
+function continuedOrRestarted(eb: WindowUpdate, now: number) {
+  const over = eb("limit_windows.ends_at", "<=", now);
+  return {
+    hits: eb
+      .case()
+      .when(over)
+      .then(eb.ref("excluded.hits"))
+      .else(eb("limit_windows.hits", "+", eb.ref("excluded.hits")))
+      .end(),
+    ends_at: eb
+      .case()
+      .when(over)
+      .then(eb.ref("excluded.ends_at"))
+      .else(eb.ref("limit_windows.ends_at"))
+      .end(),
+  };
+}
+
 /**
  * The windows of every limit, kept in the database so that all server instances on it count together
  * and a restart forgives nothing. Each count is one statement that opens, continues or restarts the
@@ -69,23 +96,7 @@ export class LimitWindows {
       .insertInto("limit_windows")
       .values(events.map(({ key, hits }) => ({ limit_key: key, hits, ends_at: now + windowMs })))
       .onConflict((conflict) =>
-        conflict.column("limit_key").doUpdateSet((eb) => {
-          const over = eb("limit_windows.ends_at", "<=", now);
-          return {
-            hits: eb
-              .case()
-              .when(over)
-              .then(eb.ref("excluded.hits"))
-              .else(eb("limit_windows.hits", "+", eb.ref("excluded.hits")))
-              .end(),
-            ends_at: eb
-              .case()
-              .when(over)
-              .then(eb.ref("excluded.ends_at"))
-              .else(eb.ref("limit_windows.ends_at"))
-              .end(),
-          };
-        }),
+        conflict.column("limit_key").doUpdateSet((eb) => continuedOrRestarted(eb, now)),
       )
       .returning(["limit_key", "hits", "ends_at"])
       .execute();
@@ -102,23 +113,7 @@ export class LimitWindows {
       .onConflict((conflict) =>
         conflict
           .column("limit_key")
-          .doUpdateSet((eb) => {
-            const over = eb("limit_windows.ends_at", "<=", now);
-            return {
-              hits: eb
-                .case()
-                .when(over)
-                .then(1)
-                .else(eb("limit_windows.hits", "+", 1))
-                .end(),
-              ends_at: eb
-                .case()
-                .when(over)
-                .then(eb.ref("excluded.ends_at"))
-                .else(eb.ref("limit_windows.ends_at"))
-                .end(),
-            };
-          })
+          .doUpdateSet((eb) => continuedOrRestarted(eb, now))
           // A full window is left as it is, and no row comes back.
           .where((eb) =>
             eb.or([eb("limit_windows.ends_at", "<=", now), eb("limit_windows.hits", "<", limit.max)]),
