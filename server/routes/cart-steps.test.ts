@@ -3,7 +3,7 @@ import { sessionCookie, startTestApp } from "../test-app.ts";
 import { runStatement } from "../test-database.ts";
 import { CART_TEXTS, SIGN_IN_ERROR } from "./cart.ts";
 import { CART_STEP_TEXTS, STOCK_TEXT } from "./cart-steps.ts";
-import { type PurchaseApp, startPurchaseApp } from "./purchase-test-app.ts";
+import { firstChoices, type PurchaseApp, startPurchaseApp } from "./purchase-test-app.ts";
 
 /**
  * The cart after goods are in it, over the demo shop with promotions of its own: store 3 gives one gift
@@ -105,23 +105,6 @@ beforeEach(async () => {
   await db.updateTable("goods").set({ goods_number: 2 }).where("goods_id", "=", SHOP_ITEM).execute();
 });
 
-/** The first value of each attribute the shopper chooses. */
-async function firstChoice(goodsId: number): Promise<number[]> {
-  const values = await shop.shop.db
-    .selectFrom("goods_attr as v")
-    .innerJoin("attributes as a", "a.attr_id", "v.attr_id")
-    .select(["v.goods_attr_id", "v.attr_id"])
-    .where("v.goods_id", "=", goodsId)
-    .where("a.attr_type", "=", 1)
-    .orderBy("v.attr_id")
-    .orderBy("v.sort_order")
-    .orderBy("v.goods_attr_id")
-    .execute();
-  const chosen = new Map<number, number>();
-  for (const value of values) if (!chosen.has(value.attr_id)) chosen.set(value.attr_id, value.goods_attr_id);
-  return [...chosen.values()];
-}
-
 interface Visitor {
   cookie?: string;
   userid?: string;
@@ -132,7 +115,7 @@ async function add(goodsId: number, number: number, visitor: Visitor = {}): Prom
   const goods = JSON.stringify({
     goods_id: String(goodsId),
     number: String(number),
-    spec: await firstChoice(goodsId),
+    spec: await firstChoices(shop.shop.db, goodsId),
   });
   const response = await shop.app.inject({
     method: "POST",
@@ -191,7 +174,7 @@ describe("GET /json/flow.php act=selcart", () => {
     expect(answer.result.goods_list["3"].supplier_name).toBe("醉仙居酒坊");
     let sum = 0;
     for (const goodsId of [STORE12_ITEM, STORE3_ITEM, STORE7_ITEM, SHOP_ITEM]) {
-      const atxt = (await firstChoice(goodsId)).map((id) => `${id}@`).join("");
+      const atxt = (await firstChoices(shop.shop.db, goodsId)).map((id) => `${id}@`).join("");
       const detail = (
         await get(`/json/goods.php?goods_id=${goodsId}&act=attr&atxt=${atxt}`, { cookie })
       ).json();
@@ -222,7 +205,7 @@ describe("GET /json/flow.php act=selcart", () => {
   it("prices a signed-in user's lines at the user's rank, as the goods detail does", async () => {
     const cookie = await shop.signIn(demoUser);
     await add(STORE3_ITEM, 1, { cookie, userid: String(demoUser) });
-    const atxt = (await firstChoice(STORE3_ITEM)).map((id) => `${id}@`).join("");
+    const atxt = (await firstChoices(shop.shop.db, STORE3_ITEM)).map((id) => `${id}@`).join("");
     const detail = (
       await get(`/json/goods.php?goods_id=${STORE3_ITEM}&act=attr&atxt=${atxt}`, { cookie })
     ).json();
@@ -593,7 +576,7 @@ describe("the gift chooser and gift choice", () => {
 });
 
 async function priceOf(cookie: string, goodsId: number): Promise<number> {
-  const atxt = (await firstChoice(goodsId)).map((id) => `${id}@`).join("");
+  const atxt = (await firstChoices(shop.shop.db, goodsId)).map((id) => `${id}@`).join("");
   const detail = (await get(`/json/goods.php?goods_id=${goodsId}&act=attr&atxt=${atxt}`, { cookie })).json();
   return Math.round(Number(detail.shop_price) * 100);
 }

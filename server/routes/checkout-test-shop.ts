@@ -2,7 +2,7 @@ import type { InjectOptions } from "fastify";
 import { DEMO_ADDRESSES } from "../db/seed-addresses.ts";
 import { hashSerial } from "../repo/bonuses.ts";
 import { sessionCookie } from "../test-app.ts";
-import { type PurchaseApp, startPurchaseApp } from "./purchase-test-app.ts";
+import { firstChoices, type PurchaseApp, startPurchaseApp } from "./purchase-test-app.ts";
 
 /**
  * A shop for the checkout's tests: fresh shoppers with an address, goods in their carts, and the order
@@ -83,19 +83,6 @@ export async function startCheckoutShop(): Promise<CheckoutShop> {
       return { userId: user_id, cookie: await shop.signIn(user_id), addressId: address_id };
     },
     async addToCart(who, goodsId, number = 1) {
-      const values = await db
-        .selectFrom("goods_attr as v")
-        .innerJoin("attributes as a", "a.attr_id", "v.attr_id")
-        .select(["v.goods_attr_id", "v.attr_id"])
-        .where("v.goods_id", "=", goodsId)
-        .where("a.attr_type", "=", 1)
-        .orderBy("v.attr_id")
-        .orderBy("v.sort_order")
-        .orderBy("v.goods_attr_id")
-        .execute();
-      const chosen = new Map<number, number>();
-      for (const value of values)
-        if (!chosen.has(value.attr_id)) chosen.set(value.attr_id, value.goods_attr_id);
       const response = await inject(who, {
         method: "POST",
         url: "/json/flow.php",
@@ -105,7 +92,7 @@ export async function startCheckoutShop(): Promise<CheckoutShop> {
           goods: JSON.stringify({
             goods_id: String(goodsId),
             number: String(number),
-            spec: [...chosen.values()],
+            spec: await firstChoices(db, goodsId),
           }),
         },
       });

@@ -10,6 +10,7 @@ import { CART_STEP_TEXTS, STOCK_TEXT } from "./cart-steps.ts";
 import { DONE_TEXTS } from "./checkout-done.ts";
 import { CHECKOUT_TEXTS } from "./checkout-steps.ts";
 import { type CheckoutShop, type CheckoutShopper, startCheckoutShop } from "./checkout-test-shop.ts";
+import { firstChoices } from "./purchase-test-app.ts";
 import { SMS_TEXTS } from "./sms.ts";
 
 /**
@@ -74,22 +75,6 @@ beforeEach(async () => {
   await db().updateTable("goods").set({ shop_price: 30_000 }).where("goods_id", "=", STORE3_ITEM).execute();
 });
 
-/** The first value of every attribute that must be chosen, as the quantity panel sends them. */
-async function specOf(goodsId: number): Promise<number[]> {
-  const values = await db()
-    .selectFrom("goods_attr as v")
-    .innerJoin("attributes as a", "a.attr_id", "v.attr_id")
-    .select(["v.goods_attr_id", "v.attr_id"])
-    .where("v.goods_id", "=", goodsId)
-    .where("a.attr_type", "=", 1)
-    .orderBy("v.attr_id")
-    .orderBy("v.goods_attr_id")
-    .execute();
-  const chosen = new Map<number, number>();
-  for (const value of values) if (!chosen.has(value.attr_id)) chosen.set(value.attr_id, value.goods_attr_id);
-  return [...chosen.values()];
-}
-
 interface Visitor {
   cookie: string;
   userId: number | undefined;
@@ -118,7 +103,11 @@ async function guest(): Promise<Visitor> {
 }
 
 async function guestSessionOf(cookie: string): Promise<number> {
-  const { answer } = await addLine({ cookie, userId: undefined }, SHOP_ITEM, await specOf(SHOP_ITEM));
+  const { answer } = await addLine(
+    { cookie, userId: undefined },
+    SHOP_ITEM,
+    await firstChoices(db(), SHOP_ITEM),
+  );
   expect(answer.error).toBe(0);
   const row = await db()
     .selectFrom("cart_items")
@@ -185,7 +174,7 @@ describe("additions to one cart sent at once", () => {
       .execute();
     const ids = goods.map((row) => row.goods_id);
     await db().updateTable("goods").set({ goods_number: 5 }).where("goods_id", "in", ids).execute();
-    const specs = await Promise.all(ids.map(specOf));
+    const specs = await Promise.all(ids.map((id) => firstChoices(db(), id)));
     const { who, visitor } = await shopperVisitor();
     const answers = await Promise.all(ids.map((id, n) => addLine(visitor, id, specs[n] ?? [], 2)));
     expect(answers.map(({ answer }) => answer.error)).toEqual(ids.map(() => 0));
@@ -257,7 +246,7 @@ describe("a guest's cart joining at sign-in", () => {
 describe("gift choices sent at once", () => {
   it("leave one gift of a promotion that allows one, and answer every choice", async () => {
     const { who, visitor } = await shopperVisitor();
-    expect((await addLine(visitor, STORE3_ITEM, await specOf(STORE3_ITEM))).answer.error).toBe(0);
+    expect((await addLine(visitor, STORE3_ITEM, await firstChoices(db(), STORE3_ITEM))).answer.error).toBe(0);
     const choose = (gift: number) =>
       app().inject({
         method: "POST",

@@ -1,7 +1,9 @@
 import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from "fastify";
+import type { Kysely } from "kysely";
 import type { ShopDatabase } from "../db/database.ts";
+import type { ShopSchema } from "../db/schema.ts";
 import { prepareDatabase } from "../db/setup.ts";
 import { LimitWindows } from "../lib/rate-limiter.ts";
 import { StatementCache } from "../lib/statement-cache.ts";
@@ -74,4 +76,21 @@ export async function startPurchaseApp(): Promise<PurchaseApp> {
       remove();
     },
   };
+}
+
+/** The first value of each attribute the shopper must choose, as the quantity panel sends them. */
+export async function firstChoices(db: Kysely<ShopSchema>, goodsId: number): Promise<number[]> {
+  const values = await db
+    .selectFrom("goods_attr as v")
+    .innerJoin("attributes as a", "a.attr_id", "v.attr_id")
+    .select(["v.goods_attr_id", "v.attr_id"])
+    .where("v.goods_id", "=", goodsId)
+    .where("a.attr_type", "=", 1)
+    .orderBy("v.attr_id")
+    .orderBy("v.sort_order")
+    .orderBy("v.goods_attr_id")
+    .execute();
+  const chosen = new Map<number, number>();
+  for (const value of values) if (!chosen.has(value.attr_id)) chosen.set(value.attr_id, value.goods_attr_id);
+  return [...chosen.values()];
 }
