@@ -1,13 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
-import { createServer } from "node:net";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../db/database.ts";
 import { DEMO_ADDRESSES } from "../db/seed-addresses.ts";
 import { prepareDatabase } from "../db/setup.ts";
 import { SESSION_COOKIE } from "../plugins/session.ts";
+import { type ServerProcess, startServerProcess } from "../server-process.ts";
 import { newTestDatabase, scratchFolder, type TestDatabase } from "../test-database.ts";
 
 /**
@@ -15,8 +12,6 @@ import { newTestDatabase, scratchFolder, type TestDatabase } from "../test-datab
  * stock and money must hold across writers that share nothing but the database.
  */
 
-const ROOT = fileURLToPath(new URL("../..", import.meta.url));
-const TSX = join(ROOT, "node_modules/.bin/tsx");
 const SEED_GOODS = 60;
 const SHOPPERS = 20;
 /** Only a guard against a start that hangs; no test waits this long. */
@@ -24,40 +19,8 @@ const START_GUARD_MS = 60_000;
 
 const folder = scratchFolder();
 let database: TestDatabase;
-const servers: { child: ChildProcess; base: string }[] = [];
+const servers: ServerProcess[] = [];
 let goodsId = 0;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort();
-  const child = spawn(TSX, ["server/main.ts"], {
-    cwd: ROOT,
-    detached: true,
-    env: { ...process.env, NODE_ENV: "test", PORT: String(port), ...database.env },
-  });
-  let output = "";
-  await new Promise<void>((resolve, reject) => {
-    const guard = setTimeout(() => reject(new Error(`no start: ${output}`)), START_GUARD_MS);
-    child.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
-      output += chunk;
-      if (output.includes("Korvessa shop listening at")) {
-        clearTimeout(guard);
-        resolve();
-      }
-    });
-    child.on("exit", () => reject(new Error(`the server ended: ${output}`)));
-  });
-  return { child, base: `http://127.0.0.1:${port}` };
-}
 
 interface Shopper {
   userId: number;
@@ -179,17 +142,12 @@ beforeAll(async () => {
   } finally {
     await shop.close();
   }
-  servers.push(await startServer(), await startServer());
+  const env = { NODE_ENV: "test", ...database.env };
+  servers.push(await startServerProcess(env), await startServerProcess(env));
 }, START_GUARD_MS * 2);
 
 afterAll(async () => {
-  for (const { child } of servers) {
-    try {
-      if (child.pid !== undefined) process.kill(-child.pid, "SIGKILL");
-    } catch {
-      // It has ended already.
-    }
-  }
+  await Promise.all(servers.map((server) => server.stop()));
   await database.drop();
   folder.remove();
 });
@@ -198,7 +156,7 @@ describe("two server processes over one database", () => {
   it("let exactly one of twenty shoppers, placing at once through both, have a goods item with a stock of one", async () => {
     await setStock(1);
     const crowd = await shoppers(SHOPPERS);
-    const base = (n: number) => servers[n % servers.length]?.base ?? "";
+    const base = (n: number) => servers[n % servers.length]?.baseUrl ?? "";
     for (const [n, who] of crowd.entries()) await openForm(base(n), who);
     const answers = await Promise.all(crowd.map((who, n) => place(base(n), who)));
     expect(answers.map((answer) => answer.status)).toEqual(crowd.map(() => 200));
@@ -228,9 +186,9 @@ describe("two server processes over one database", () => {
     await setStock(5);
     const [who] = await shoppers(1);
     if (!who) throw new Error("no shopper");
-    await openForm(servers[0]?.base ?? "", who);
+    await openForm(servers[0]?.baseUrl ?? "", who);
     const answers = await Promise.all(
-      Array.from({ length: 10 }, (_, n) => place(servers[n % servers.length]?.base ?? "", who)),
+      Array.from({ length: 10 }, (_, n) => place(servers[n % servers.length]?.baseUrl ?? "", who)),
     );
     expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
     const [first] = answers;
@@ -258,7 +216,7 @@ describe("two server processes over one database", () => {
         headers: { cookie: who.cookie },
       });
     const answers = await Promise.all(
-      Array.from({ length: SHOPPERS }, (_, n) => add(servers[n % servers.length]?.base ?? "")),
+      Array.from({ length: SHOPPERS }, (_, n) => add(servers[n % servers.length]?.baseUrl ?? "")),
     );
     expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
     const bodies = await Promise.all(answers.map((answer) => answer.json()));
@@ -279,7 +237,7 @@ describe("two server processes over one database", () => {
         body: new URLSearchParams({ mobile }),
       });
     const answers = await Promise.all(
-      Array.from({ length: SHOPPERS }, (_, n) => ask(servers[n % servers.length]?.base ?? "")),
+      Array.from({ length: SHOPPERS }, (_, n) => ask(servers[n % servers.length]?.baseUrl ?? "")),
     );
     expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
     const bodies = await Promise.all(answers.map((answer) => answer.json()));
