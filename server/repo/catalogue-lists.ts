@@ -247,9 +247,6 @@ export async function searchGoodsPage(
   page: number,
   now: number,
 ): Promise<GoodsSummaryRow[]> {
-  // No search text holds a NUL, and PostgreSQL refuses one in any text value: such a keyword finds
-  // nothing on either engine.
-  if (keyword.includes("\u0000")) return [];
   const engine = engineOf(db);
   // On the embedded engine one character is in no index: it is matched while reading in order, as
   // for the other orders. PostgreSQL reads its price index in order for any keyword.
