@@ -7,6 +7,7 @@ import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import type { DatabaseLocation } from "./db/database.ts";
 import { prepareDatabase } from "./db/setup.ts";
+import { sideWriterOf } from "./db/side-writer.ts";
 import { CatalogueWrites } from "./lib/catalogue-writes.ts";
 import { FirstBanner } from "./lib/first-banner.ts";
 import { requestForLog } from "./lib/log-redaction.ts";
@@ -176,7 +177,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const limits = new LimitWindows(shop.db, clock);
   const requestCounts =
     mode === "test" ? undefined : new SharedRequestCounts(limits, options.requestCountTimer);
+  // Goods views are written from a thread of their own where the engine would write them on this one.
+  const viewWriter = sideWriterOf(shop);
   app.addHook("onClose", async () => {
+    // The goods routes' own hook has written the last views by now.
+    await viewWriter?.close();
     // The last requests counted go to the database before it closes; a failure loses only them.
     await requestCounts
       ?.close()
@@ -216,7 +221,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const statements = new StatementCache(shop);
     const firstBanner = new FirstBanner();
     await app.register(catalogueRoutes, { db, sessions, catalogue, firstBanner });
-    await app.register(goodsRoutes, { db, statements, sessions, viewTimer: options.viewTimer });
+    await app.register(goodsRoutes, {
+      db,
+      statements,
+      sessions,
+      viewTimer: options.viewTimer,
+      viewWriter: viewWriter && ((query) => viewWriter.run(query)),
+    });
     await app.register(cartRoutes, { db, sessions, limits });
     await app.register(storeRoutes, { db, sessions });
     await app.register(promotionRoutes, { db });

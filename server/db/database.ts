@@ -49,16 +49,25 @@ const shopTypes: pg.CustomTypesConfig = {
   }) as typeof pg.types.getTypeParser,
 };
 
+/** How long a connection to the SQLite file waits for another's write before it gives up. */
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
+
+/** Room to map a catalogue of several hundred thousand goods whole. */
+const SQLITE_MMAP_BYTES = 1024 * 1024 * 1024;
+
 export function openSqlite(file: string): SqliteShop {
   const sqlite = new Database(file);
   // WAL lets readers (a second process, a benchmark) work while the server writes.
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("busy_timeout = 5000");
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   // 64 MB of page cache: the catalogue's list indexes stay in memory, and seeding a large catalogue
   // does not thrash while it fills them.
   sqlite.pragma("cache_size = -65536");
+  // Reads through a map of the file: a connection drops its page cache whenever another connection
+  // (the side writer, another instance) commits, and mapped pages come back without a read call each.
+  sqlite.pragma(`mmap_size = ${SQLITE_MMAP_BYTES}`);
   const db = new Kysely<ShopSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
   return {
     engine: "sqlite",

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import {
   Kysely,
@@ -12,6 +15,7 @@ import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Engine } from "../db/engine.ts";
 import type { ShopSchema } from "../db/schema.ts";
+import { SideWriter } from "../db/side-writer.ts";
 import { testDatabaseSettings } from "../test-database.ts";
 import { type RepeatingTimer, VIEW_WRITE_EVERY_MS, ViewCounts } from "./view-counts.ts";
 
@@ -32,15 +36,28 @@ class ManualTimer {
 /** Temporary tables on the test server, without a test shop of their own. */
 const postgresUrl = testDatabaseSettings()?.url;
 
+/** Where the views are written: on the connection the goods are read on, or from a side writer's thread. */
+type Target = Engine | "sqlite file with a side writer";
+
 /** Five goods with their click counts; the counter touches nothing else of the goods row. */
-async function openGoods(engine: Engine): Promise<Kysely<ShopSchema>> {
-  const db = new Kysely<ShopSchema>({
-    dialect:
-      engine === "sqlite"
-        ? new SqliteDialect({ database: new Database(":memory:") })
-        : // One connection, so the temporary table is seen by every statement and goes with it.
-          new PostgresDialect({ pool: new pg.Pool({ connectionString: postgresUrl, max: 1 }) }),
-  });
+async function openGoods(
+  target: Target,
+  file: string,
+): Promise<{ db: Kysely<ShopSchema>; writer: SideWriter | undefined }> {
+  let writer: SideWriter | undefined;
+  const dialect = () => {
+    if (target === "postgres") {
+      // One connection, so the temporary table is seen by every statement and goes with it.
+      return new PostgresDialect({ pool: new pg.Pool({ connectionString: postgresUrl, max: 1 }) });
+    }
+    if (target === "sqlite") return new SqliteDialect({ database: new Database(":memory:") });
+    const database = new Database(file);
+    database.pragma("journal_mode = WAL");
+    writer = new SideWriter(database);
+    return new SqliteDialect({ database });
+  };
+  const engine: Engine = target === "postgres" ? "postgres" : "sqlite";
+  const db = new Kysely<ShopSchema>({ dialect: dialect() });
   const temporary = engine === "postgres" ? sql`TEMPORARY` : sql``;
   await sql`CREATE ${temporary} TABLE goods (goods_id integer PRIMARY KEY, click_count integer NOT NULL)`.execute(
     db,
@@ -49,7 +66,7 @@ async function openGoods(engine: Engine): Promise<Kysely<ShopSchema>> {
     .insertInto("goods")
     .values([1, 2, 3, 4, 5].map((goodsId) => ({ goods_id: goodsId, click_count: goodsId * 10 })) as never)
     .execute();
-  return db;
+  return { db, writer };
 }
 
 /** Counts the update statements run through the query builder it is plugged into, or refuses them. */
@@ -72,19 +89,33 @@ const view = (views: ViewCounts, ...goodsIds: number[]) => {
   for (const goodsId of goodsIds) views.count(goodsId);
 };
 
-describe.each<[Engine, boolean]>([
+describe.each<[Target, boolean]>([
   ["sqlite", false],
+  ["sqlite file with a side writer", false],
   ["postgres", !postgresUrl],
-])("ViewCounts on %s", (engine, skip) => {
+])("ViewCounts on %s", (target, skip) => {
   let db: Kysely<ShopSchema>;
+  let writer: SideWriter | undefined;
   let clock: ManualTimer;
+  let folder: string;
 
   beforeEach(async (context) => {
     if (skip) context.skip("TEST_DATABASE_URL not set: no PostgreSQL server to count views on");
-    db = await openGoods(engine);
+    folder = mkdtempSync(join(tmpdir(), "korvessa-views-"));
+    ({ db, writer } = await openGoods(target, join(folder, "shop.sqlite")));
     clock = new ManualTimer();
   });
-  afterEach(() => db?.destroy());
+  afterEach(async () => {
+    await writer?.close();
+    await db?.destroy();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** Views written as the shop writes them for this target. */
+  const newViews = (on: Kysely<ShopSchema>, slice?: number) => {
+    const sideWriter = writer;
+    return new ViewCounts(on, clock.timer, slice, sideWriter && ((query) => sideWriter.run(query)));
+  };
 
   const clicks = async () =>
     Object.fromEntries(
@@ -95,7 +126,7 @@ describe.each<[Engine, boolean]>([
     );
 
   it("keeps views in memory until its timer ticks, then adds them to the click counts", async () => {
-    const views = new ViewCounts(db, clock.timer);
+    const views = newViews(db);
     view(views, 1, 1, 3);
     expect(clock.intervalMs).toBe(VIEW_WRITE_EVERY_MS);
     expect(await clicks()).toEqual({ 1: 10, 2: 20, 3: 30, 4: 40, 5: 50 });
@@ -108,7 +139,7 @@ describe.each<[Engine, boolean]>([
   });
 
   it("writes in slices the goods counted when it began, and leaves later views for the next", async () => {
-    const views = new ViewCounts(db, clock.timer, 2);
+    const views = newViews(db, 2);
     view(views, 1, 2, 3, 4, 5);
     // The first slice is taken as the write begins; views of its goods counted while it is written
     // are left for the next write, and so are views of goods counted after the write began.
@@ -122,7 +153,7 @@ describe.each<[Engine, boolean]>([
   });
 
   it("shows each view once, in the table or in memory, to goods details read while a write is under way", async () => {
-    const views = new ViewCounts(db, clock.timer, 1);
+    const views = newViews(db, 1);
     view(views, 1, 2, 3, 4, 5, 1);
     const detail = (goodsId: number, isView: boolean) =>
       views.readGoods(
@@ -149,7 +180,7 @@ describe.each<[Engine, boolean]>([
   });
 
   it("answers no goods for a goods item that is not there, and counts no view of it", async () => {
-    const views = new ViewCounts(db, clock.timer);
+    const views = newViews(db);
     const missing = await views.readGoods(6, async () => undefined, true);
     expect(missing).toBeUndefined();
     await views.write();
@@ -158,7 +189,7 @@ describe.each<[Engine, boolean]>([
 
   it("writes a slice in one statement, whatever the number of goods in it", async () => {
     const counter = new UpdateCounter();
-    const views = new ViewCounts(db.withPlugin(counter), clock.timer, 3);
+    const views = newViews(db.withPlugin(counter), 3);
     view(views, 1, 2, 3, 3, 4);
     await views.write();
     expect(counter.updates).toBe(2);
@@ -166,7 +197,7 @@ describe.each<[Engine, boolean]>([
   });
 
   it("writes every view left at a stop and stops its timer", async () => {
-    const views = new ViewCounts(db, clock.timer, 2);
+    const views = newViews(db, 2);
     view(views, 1, 2, 3, 4, 5, 5);
     await views.stop();
     expect(clock.cancelled).toBe(true);
@@ -176,7 +207,7 @@ describe.each<[Engine, boolean]>([
   it("keeps the views of a failed write and writes them at the next tick", async () => {
     const refusing = new UpdateCounter();
     refusing.refuse = true;
-    const views = new ViewCounts(db.withPlugin(refusing), clock.timer);
+    const views = newViews(db.withPlugin(refusing));
     view(views, 2, 2);
     clock.tick?.();
     await expect(views.write()).rejects.toThrow(/refused/);

@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import type { CompiledQuery, Kysely } from "kysely";
 import type { ShopSchema } from "../db/schema.ts";
 import { ReadWriteGate } from "./read-write-gate.ts";
 
@@ -32,8 +32,11 @@ interface CountedGoods {
   click_count: number;
 }
 
+/** Runs a write statement: on the shop's connection, or on a connection of its own elsewhere. */
+export type WriteRunner = (query: CompiledQuery) => Promise<unknown>;
+
 /** Adds each goods item's views to its click count, in one statement of parameters only. */
-function addViews(db: Kysely<ShopSchema>, slice: readonly (readonly [number, number])[]) {
+function addViews(db: Kysely<ShopSchema>, slice: readonly (readonly [number, number])[]): CompiledQuery {
   return db
     .updateTable("goods")
     .set((eb) => {
@@ -51,7 +54,7 @@ function addViews(db: Kysely<ShopSchema>, slice: readonly (readonly [number, num
       "in",
       slice.map(([goodsId]) => goodsId),
     )
-    .execute();
+    .compile();
 }
 
 /**
@@ -71,6 +74,7 @@ export class ViewCounts {
     private readonly db: Kysely<ShopSchema>,
     timer: RepeatingTimer = intervalTimer,
     private readonly slice = VIEW_WRITE_SLICE,
+    private readonly runWrite: WriteRunner = (query) => db.executeQuery(query),
   ) {
     // A failed write keeps its views in memory; the next tick tries them again.
     this.cancelTimer = timer(VIEW_WRITE_EVERY_MS, () => this.write().catch(() => undefined));
@@ -140,7 +144,7 @@ export class ViewCounts {
     return this.gate.write(goodsIds, async () => {
       // Read once the slice's details under way are done: the views they counted go with it.
       const slice = goodsIds.map((goodsId) => [goodsId, this.pending.get(goodsId) ?? 0] as [number, number]);
-      await addViews(this.db, slice);
+      await this.runWrite(addViews(this.db, slice));
       for (const [goodsId, written] of slice) {
         const left = (this.pending.get(goodsId) ?? 0) - written;
         this.pending.delete(goodsId);

@@ -153,6 +153,53 @@ describe("catalogue answers kept ready", () => {
     expect(await priceAt(start + 601)).toBe(shopPrice);
   });
 
+  describe("searches", () => {
+    /** A search as the search screen sends it, cheapest first. */
+    const search = async (app: FastifyInstance, keyword: string, cookie?: string) => {
+      const response = await app.inject({
+        method: "POST",
+        url: `/json/search.php?page=0&field=shop_price&key=${encodeURIComponent(keyword)}`,
+        payload: { key: keyword },
+        headers: cookie ? { cookie } : {},
+      });
+      return response.json() as Summary[];
+    };
+
+    it("keeps a search's answer until the catalogue changes, and shows the change to every instance", async () => {
+      passRecheck();
+      const [cheapest] = await search(first.app, "酒");
+      if (!cheapest) throw new Error("the catalogue has goods with 酒 in their names");
+      await file.db
+        .updateTable("goods")
+        .set({ goods_name: `${cheapest.goods_name} 珍藏` })
+        .where("goods_id", "=", cheapest.goods_id)
+        .execute();
+      // Kept: the same search within the bound is answered as before the change.
+      expect((await search(first.app, "酒"))[0]?.goods_name).toBe(cheapest.goods_name);
+      passRecheck();
+      for (const app of [first.app, second]) {
+        expect((await search(app, "酒"))[0]?.goods_name).toBe(`${cheapest.goods_name} 珍藏`);
+        expect((await search(app, "珍藏")).map((goods) => goods.goods_id)).toContain(cheapest.goods_id);
+      }
+    });
+
+    it("keeps each rank's prices apart, as the lists do", async () => {
+      passRecheck();
+      const member = new Shopper(first.app);
+      expect((await member.login(DEMO_USER.userName, DEFAULT_DEMO_PASSWORD)).status).toBe(200);
+      const asGuest = await search(first.app, "酒");
+      const asMember = await search(first.app, "酒", member.cookie);
+      expect(await search(first.app, "酒")).toEqual(asGuest);
+      expect(asMember.map((goods) => goods.goods_id)).toEqual(asGuest.map((goods) => goods.goods_id));
+      const regular = asGuest.filter((goods) => goods.user_price === goods.shop_price);
+      expect(regular.length).toBeGreaterThan(0);
+      for (const goods of regular) {
+        const member = asMember.find((other) => other.goods_id === goods.goods_id);
+        expect(member?.user_price).toBe((Math.round(Number(goods.shop_price) * 90) / 100).toFixed(2));
+      }
+    });
+  });
+
   describe("encodings", () => {
     const url = "/json/goodsList.php?page=1&field=click_count&order=desc&brand=&cat_id=";
 

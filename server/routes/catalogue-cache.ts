@@ -14,6 +14,11 @@ import { pricingFor } from "./pricing.ts";
 /** Room for every list page a crowd asks for over a large catalogue, in about 64 MB. */
 export const CATALOGUE_CACHE_LIMITS: BodyCacheLimits = { maxEntries: 20_000, maxBytes: 64 * 1024 * 1024 };
 /**
+ * Searches are kept apart from the lists, in room of their own: keywords are whatever shoppers type,
+ * and a run of keywords asked once each must not push the list pages out.
+ */
+export const SEARCH_CACHE_LIMITS: BodyCacheLimits = { maxEntries: 10_000, maxBytes: 32 * 1024 * 1024 };
+/**
  * Click counts move with every goods view and raise no catalogue version (the lists would never stay
  * ready); an answer with goods shows them, and orders by them, this long at most.
  */
@@ -25,7 +30,11 @@ export interface CatalogueCacheOptions {
   clock?: () => number;
   recheckMs?: number;
   limits?: Partial<BodyCacheLimits>;
+  searchLimits?: Partial<BodyCacheLimits>;
 }
+
+/** Which of the kept answers a body belongs with. */
+export type Shelf = "lists" | "searches";
 
 /**
  * What an answer shows, and so how long it holds. Goods with prices are priced at one moment and hold
@@ -47,7 +56,7 @@ interface Making {
  */
 export class CatalogueCache {
   readonly #db: Kysely<ShopSchema>;
-  readonly #bodies: BodyCache;
+  readonly #shelves: Record<Shelf, BodyCache>;
   readonly #version: CatalogueVersion;
   readonly #making = new Map<string, Making>();
   /** The version the kept bodies belong to. */
@@ -58,7 +67,10 @@ export class CatalogueCache {
   constructor(options: CatalogueCacheOptions) {
     this.#db = options.db;
     this.#boundary = new NextPromotionBoundary((now) => nextPromotionBoundary(options.db, now));
-    this.#bodies = new BodyCache({ ...CATALOGUE_CACHE_LIMITS, ...options.limits });
+    this.#shelves = {
+      lists: new BodyCache({ ...CATALOGUE_CACHE_LIMITS, ...options.limits }),
+      searches: new BodyCache({ ...SEARCH_CACHE_LIMITS, ...options.searchLimits }),
+    };
     this.#version = new CatalogueVersion(
       () => readCatalogueVersion(options.db),
       options.clock ?? Date.now,
@@ -90,7 +102,8 @@ export class CatalogueCache {
 
   /**
    * Sends the body kept under `key`, or the one `make` writes, kept for the requests after. The reply's
-   * type is set by the route; the encoding follows the request's Accept-Encoding.
+   * type is set by the route; the encoding follows the request's Accept-Encoding. A key names one
+   * answer, whichever shelf it is kept on: the routes begin theirs with what they answer.
    */
   async send(
     request: FastifyRequest,
@@ -98,18 +111,20 @@ export class CatalogueCache {
     key: string,
     kind: AnswerKind,
     make: () => string | Promise<string>,
+    shelf: Shelf = "lists",
   ): Promise<FastifyReply> {
     const version = await this.#currentVersion();
-    const kept = this.#bodies.get(key);
+    const bodies = this.#shelves[shelf];
+    const kept = bodies.get(key);
     const body =
       kept !== undefined && kept.version === version && nowSeconds() < kept.validUntil
         ? kept
-        : await this.#made(key, kind, version, make);
+        : await this.#made(bodies, key, kind, version, make);
     const wanted =
       request.headers["x-no-compression"] === undefined
         ? chooseEncoding(request.headers["accept-encoding"])
         : "identity";
-    const { encoding, payload } = this.#bodies.encoded(key, body, wanted);
+    const { encoding, payload } = bodies.encoded(key, body, wanted);
     if (encoding !== "identity") {
       reply.header("content-encoding", encoding);
       addVary(reply, "accept-encoding");
@@ -120,7 +135,7 @@ export class CatalogueCache {
   async #currentVersion(): Promise<number> {
     const version = await this.#version.current();
     if (version !== this.#keptVersion) {
-      this.#bodies.clear();
+      for (const bodies of Object.values(this.#shelves)) bodies.clear();
       this.#keptVersion = version;
     }
     return version;
@@ -128,6 +143,7 @@ export class CatalogueCache {
 
   /** A body made now, or by a request before this one that is still making it and holds now. */
   async #made(
+    bodies: BodyCache,
     key: string,
     kind: AnswerKind,
     version: number,
@@ -138,7 +154,7 @@ export class CatalogueCache {
       const body = await under.body;
       if (nowSeconds() < body.validUntil) return body;
     }
-    const body = this.#make(key, kind, version, make);
+    const body = this.#make(bodies, key, kind, version, make);
     const making = { version, body };
     this.#making.set(key, making);
     const settled = () => {
@@ -149,6 +165,7 @@ export class CatalogueCache {
   }
 
   async #make(
+    bodies: BodyCache,
     key: string,
     kind: AnswerKind,
     version: number,
@@ -162,7 +179,7 @@ export class CatalogueCache {
             kind.goodsPricedAt + CLICK_COUNTS_MAX_AGE_SECONDS,
           );
     const body: ReadyBody = { version, validUntil, identity: Buffer.from(await make()) };
-    if (this.#keptVersion === version) this.#bodies.set(key, body);
+    if (this.#keptVersion === version) bodies.set(key, body);
     return body;
   }
 }

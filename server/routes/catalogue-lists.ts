@@ -30,7 +30,6 @@ import {
 } from "../repo/catalogue-lists.ts";
 import { JSON_TYPE } from "./catalogue.ts";
 import type { CatalogueCache } from "./catalogue-cache.ts";
-import { pricingFor } from "./pricing.ts";
 
 /** A page past the end, answered without a list. */
 const NO_MORE = "[]";
@@ -157,22 +156,27 @@ export const catalogueListRoutes: FastifyPluginAsync<CatalogueListRouteOptions> 
     });
   });
 
-  /** The keyword comes as a form field (as typed) and in the address (encoded); the form field wins. */
+  /**
+   * The keyword comes as a form field (as typed) and in the address (encoded); the form field wins.
+   * Shoppers type the same few names again and again: answers are kept as the lists' are.
+   */
   app.post("/json/search.php", async (request, reply) => {
     reply.type(JSON_TYPE);
     const keyword = readKeyword(readText(request.body, "key") ?? readText(request.query, "key"));
     const page = readPage(readText(request.query, "page"));
     if (keyword === "" || page > MAX_PAGE) return NO_MORE;
     const field = readSortField(readText(request.query, "field"));
-    const pricing = await pricingFor(db, await sessions.userId(request, reply));
-    const rows = await searchGoodsPage(
-      db,
-      statements,
-      keyword,
-      { column: SORT_COLUMNS[field], direction: SEARCH_DIRECTIONS[field] },
-      page,
-      pricing.now,
+    const pricing = await catalogue.pricing(await sessions.userId(request, reply));
+    const sort = { column: SORT_COLUMNS[field], direction: SEARCH_DIRECTIONS[field] };
+    return catalogue.send(
+      request,
+      reply,
+      // The keyword last: whatever it holds, it cannot make two searches' keys the same.
+      `search:${field}:${page}:${pricing.discountPercent}:${keyword}`,
+      { goodsPricedAt: pricing.now },
+      async () =>
+        pageAnswer(await searchGoodsPage(db, statements, keyword, sort, page, pricing.now), page, pricing),
+      "searches",
     );
-    return pageAnswer(rows, page, pricing);
   });
 };

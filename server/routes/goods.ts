@@ -7,7 +7,7 @@ import { bonusPoints, chosenValues, groupAttributes, USE_STORAGE } from "../lib/
 import { formatCents } from "../lib/money.ts";
 import { FULL_PRICE_PERCENT, regularPrice, shopperPrice } from "../lib/shopper-price.ts";
 import type { StatementCache } from "../lib/statement-cache.ts";
-import { type RepeatingTimer, ViewCounts } from "../lib/view-counts.ts";
+import { type RepeatingTimer, VIEW_WRITE_SLICE, ViewCounts, type WriteRunner } from "../lib/view-counts.ts";
 import type { Sessions } from "../plugins/session.ts";
 import { addFavourite } from "../repo/favourites.ts";
 import {
@@ -29,6 +29,8 @@ export interface GoodsRouteOptions {
   sessions: Sessions;
   /** When the counted views are written; tests tick it by hand. */
   viewTimer?: RepeatingTimer | undefined;
+  /** Where the counted views are written; by default on `db`. */
+  viewWriter?: WriteRunner | undefined;
 }
 
 export const COLLECT_TEXTS = {
@@ -58,9 +60,9 @@ function promotionFields(goods: GoodsRow, extra: number) {
 
 export const goodsRoutes: FastifyPluginAsync<GoodsRouteOptions> = async (
   app,
-  { db, statements, sessions, viewTimer },
+  { db, statements, sessions, viewTimer, viewWriter },
 ) => {
-  const views = new ViewCounts(db, viewTimer);
+  const views = new ViewCounts(db, viewTimer, VIEW_WRITE_SLICE, viewWriter);
   // Runs before the database closes: the connection's own hook was added first, and runs last.
   app.addHook("onClose", () => views.stop());
 

@@ -41,7 +41,9 @@ let shop: TestApp;
 let file: ShopDatabase;
 
 beforeAll(async () => {
-  shop = await startTestApp({ seedGoods: CATALOGUE_GOODS });
+  // The goods change through a connection of the tests' own, as through another instance: the server
+  // reads the catalogue version on every search instead of within the second.
+  shop = await startTestApp({ seedGoods: CATALOGUE_GOODS, catalogueRecheckMs: 0 });
   file = shop.openShop();
   for (const [index, goods] of AWKWARD_GOODS.entries()) {
     await file.db
