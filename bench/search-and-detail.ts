@@ -41,6 +41,25 @@ async function shopWords(baseUrl: string): Promise<string[]> {
 
 const NAME_WIDTH = 16;
 
+/** What makes one request differ from another, and so one kept answer from another. */
+const requestKey = (request: LoadRequest) =>
+  typeof request === "string" ? request : `${request.path}\n${request.form}`;
+
+/**
+ * How many of `requests` ask what no request in `asked` did, and adds them to it: the server keeps
+ * answers, so only these reach its database.
+ */
+function countNew(requests: readonly LoadRequest[], asked: Set<string>): number {
+  let fresh = 0;
+  for (const request of requests) {
+    const key = requestKey(request);
+    if (asked.has(key)) continue;
+    asked.add(key);
+    fresh++;
+  }
+  return fresh;
+}
+
 interface Endpoint {
   name: string;
   /** The requests of one run; each run gets a sequence of its own. */
@@ -66,7 +85,14 @@ async function run(): Promise<void> {
     const addresses = CLIENT_ADDRESSES / GENERATORS;
     const load = (requests: LoadRequest[]) =>
       openLoopGroup(shop.baseUrl, requests, RATE_PER_SECOND, addresses, PHONE_HEADERS);
-    for (const endpoint of endpoints) await load(endpoint.requests(-1, RATE_PER_SECOND * WARM_UP_SECONDS));
+    const asked = new Map(endpoints.map((endpoint) => [endpoint.name, new Set<string>()]));
+    const newOf = (endpoint: Endpoint, requests: readonly LoadRequest[]) =>
+      countNew(requests, asked.get(endpoint.name) ?? new Set());
+    for (const endpoint of endpoints) {
+      const warmUp = endpoint.requests(-1, RATE_PER_SECOND * WARM_UP_SECONDS);
+      newOf(endpoint, warmUp);
+      await load(warmUp);
+    }
 
     console.log(
       `\nOpen loop: ${RATE_PER_SECOND} requests a second for ${MEASURE_SECONDS} s per run, ${RUNS} runs per ` +
@@ -77,13 +103,24 @@ async function run(): Promise<void> {
     );
     console.log(latencyHeader(NAME_WIDTH));
     const results = new Map<string, OpenLoopResult[]>(endpoints.map((endpoint) => [endpoint.name, []]));
+    const firstAsked: string[] = [];
     for (let index = 0; index < RUNS; index++) {
       for (const endpoint of endpoints) {
-        const result = await load(endpoint.requests(index, RATE_PER_SECOND * MEASURE_SECONDS));
+        const requests = endpoint.requests(index, RATE_PER_SECOND * MEASURE_SECONDS);
+        const fresh = newOf(endpoint, requests);
+        const result = await load(requests);
         results.get(endpoint.name)?.push(result);
         console.log(latencyRow(`${endpoint.name} run ${index + 1}`, result, NAME_WIDTH));
+        firstAsked.push(
+          `${endpoint.name} run ${index + 1}: ${fresh.toLocaleString("en")} of ${requests.length.toLocaleString("en")}`,
+        );
       }
     }
+    console.log(
+      "\nRequests that asked what no earlier request of the measurement had (the rest may be answered " +
+        "from kept answers: search.php keeps them, goods.php counts every view and keeps none):",
+    );
+    for (const line of firstAsked) console.log(`  ${line}`);
     console.log("\nOver the runs (min / median / max)");
     for (const [name, runs] of results) console.log(latencySummary(name.padEnd(12), runs, TARGET_P99_MS));
   } finally {
