@@ -4,6 +4,7 @@ import { signoutFirst } from "./net/pending-signout.ts";
 import { http_url, settings, web_url } from "./net/settings.ts";
 import type { Foresight } from "./platform/page.ts";
 import type { KeyValueStore } from "./platform/store.ts";
+import { dropFirstBanner, firstBannerShown } from "./platform/web/first-banner.ts";
 import { prefetchWhenIdle } from "./platform/web/idle-prefetch.ts";
 import { foresightAfterPaint } from "./platform/web/lazy-foresight.ts";
 import { lazyPushService } from "./platform/web/lazy-push.ts";
@@ -56,7 +57,8 @@ if (root) {
     state: localState(store),
     signoutUrl: `${http_url}user.php`,
   });
-  void startForesight(store).then((foresee) =>
+  // The page's first banner is painted before the app's first render covers it.
+  void Promise.all([startForesight(store), firstBannerShown(root, location.hash === "")]).then(([foresee]) =>
     startWebContainer({
       root,
       loader: loadPage,
@@ -75,7 +77,7 @@ if (root) {
         }),
       ),
       foresee,
-    }),
+    }).then(() => dropFirstBanner(root)),
   );
   prefetchWhenIdle(loadPage, PAGES_NEXT_TO_HOME);
 }
