@@ -4,7 +4,7 @@ import { signoutFirst } from "./net/pending-signout.ts";
 import { http_url, settings, web_url } from "./net/settings.ts";
 import type { Foresight } from "./platform/page.ts";
 import type { KeyValueStore } from "./platform/store.ts";
-import { dropFirstBanner, firstBannerShown } from "./platform/web/first-banner.ts";
+import { firstBannerShown } from "./platform/web/first-banner.ts";
 import { prefetchWhenIdle } from "./platform/web/idle-prefetch.ts";
 import { foresightAfterPaint } from "./platform/web/lazy-foresight.ts";
 import { lazyPushService } from "./platform/web/lazy-push.ts";
@@ -77,7 +77,7 @@ if (root) {
         }),
       ),
       foresee,
-    }).then(() => dropFirstBanner(root)),
+    }),
   );
   prefetchWhenIdle(loadPage, PAGES_NEXT_TO_HOME);
 }

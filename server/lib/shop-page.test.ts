@@ -78,7 +78,7 @@ describe("the first banner drawn in the page's app root", () => {
   const withRoot = (homeAnswer: string) =>
     page(homeAnswer).replace("<body></body>", '<body><div id="app"></div></body>');
   const drawn = (src: string) =>
-    `<div id="app"><div class="first-banner" aria-hidden="true"><img src="${src}" alt="" width="750" height="300" fetchpriority="high"></div></div>`;
+    `<div id="app"><div class="first-banner" data-ad-code="${src.split("/").pop()}" aria-hidden="true"><img src="${src}" alt="" width="750" height="300" fetchpriority="high"></div></div>`;
 
   it.each([
     ["a client on the page's origin", "/json/getIndex.php?first=Y", "/data/afficheimg/banner_2.svg"],

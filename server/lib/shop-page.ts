@@ -48,14 +48,14 @@ const EMPTY_APP_ROOT = /<div id="app"><\/div>/;
 /**
  * The page with the first banner already drawn in the app's root, at the place where the home screen
  * shows it: the first screen's largest paint then waits for the picture alone, not for the script. The
- * app's main window covers it when it opens, and the app removes it then. It is a picture of the screen
+ * app's main window covers it when it opens. It is a picture of the screen
  * to come, not content of its own: hidden from screen readers, without a text of its own.
  */
 export function withBannerPicture(page: string, adCode: string | undefined): string {
   const src = bannerAddress(page, adCode);
   if (src === undefined || !EMPTY_APP_ROOT.test(page)) return page;
   const picture =
-    `<div class="first-banner" aria-hidden="true">` +
+    `<div class="first-banner" data-ad-code="${escapeHtml(adCode ?? "")}" aria-hidden="true">` +
     `<img src="${src}" alt="" width="750" height="300" fetchpriority="high"></div>`;
   return page.replace(EMPTY_APP_ROOT, () => `<div id="app">${picture}</div>`);
 }

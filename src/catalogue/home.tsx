@@ -55,7 +55,11 @@ export function homeScreen(context: PageContext): PageInstance {
   let fadeTimer: number | null = null;
   let countdownTimer: number | null = null;
 
-  const banners = signal<Advert[]>([]);
+  // The page's own first banner is the first slide until the answer comes: the picture is already on
+  // the screen, and the answer's slide of the same picture takes its place without a new one.
+  const banners = signal<Advert[]>(
+    platform.firstBanner === undefined ? [] : [{ ad_code: platform.firstBanner, ad_link: "", ad_name: "" }],
+  );
   const adverts = signal<Advert[]>([]);
   const flashTiles = signal<GoodsSummary[]>([]);
   const flashOpacity = signal(1);

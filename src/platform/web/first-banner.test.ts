@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dropFirstBanner, FIRST_BANNER_WAIT_MS, firstBannerShown } from "./first-banner.ts";
+import { FIRST_BANNER_WAIT_MS, firstBannerShown, pageFirstBanner } from "./first-banner.ts";
 
 /** The app's root as the server sends it, its banner picture loaded or not yet. */
 function pageRoot(loaded: boolean | null): HTMLElement {
   const root = document.createElement("div");
   if (loaded === null) return root;
   root.innerHTML =
-    '<div class="first-banner" aria-hidden="true"><img src="/data/afficheimg/b.svg" alt=""></div>';
+    '<div class="first-banner" data-ad-code="b.svg" aria-hidden="true"><img src="/data/afficheimg/b.svg" alt=""></div>';
   const picture = root.querySelector("img");
   if (picture) Object.defineProperty(picture, "complete", { value: loaded });
   return root;
@@ -94,13 +94,11 @@ describe("the wait for the page's first banner", () => {
   });
 });
 
-describe("the page's first banner once the app is up", () => {
-  it("goes, and only it", () => {
-    const root = pageRoot(true);
-    const window = document.createElement("section");
-    root.append(window);
-    dropFirstBanner(root);
-    expect(root.querySelector(".first-banner")).toBeNull();
-    expect(root.contains(window)).toBe(true);
+describe("the page's first banner for the home screen", () => {
+  it.each([
+    ["the picture the page was sent with", true, "b.svg"],
+    ["nothing for a page without one", null, undefined],
+  ])("is %s", (_case, loaded, adCode) => {
+    expect(pageFirstBanner(pageRoot(loaded))).toBe(adCode);
   });
 });

@@ -1,11 +1,18 @@
+const FIRST_BANNER = ".first-banner";
+
+/** The `ad_code` of the first banner that the server drew into the app's root, if it drew one. */
+export function pageFirstBanner(root: ParentNode): string | undefined {
+  return root.querySelector<HTMLElement>(FIRST_BANNER)?.dataset.adCode;
+}
+
 /** Longest the app waits for the page's banner picture before it starts anyway. */
 export const FIRST_BANNER_WAIT_MS = 1000;
 
-const FIRST_BANNER = ".first-banner";
-
 /**
  * Settles once the first banner that the server drew into the app's root has been painted, so that the
- * app's own first render, which covers it, comes after that paint instead of holding it up. The picture
+ * app's own first render, which covers it, comes after that paint instead of holding it up. The drawing
+ * stays under the main window, which covers it for the whole run: that keeps its picture at hand for
+ * the home screen's own first slide, which shows the same one. The picture
  * loads beside the script; a picture that fails, or takes longer than `FIRST_BANNER_WAIT_MS`, holds
  * nothing up. Only a start at the home screen waits: a start at a screen's address shows that screen
  * over the home, and that screen's own request must not wait for a banner.
@@ -26,9 +33,4 @@ export function firstBannerShown(root: ParentNode, atHome: boolean): Promise<voi
     picture.addEventListener("error", painted, { once: true });
     setTimeout(painted, FIRST_BANNER_WAIT_MS);
   });
-}
-
-/** Removes the server's first banner once the app's main window covers it. */
-export function dropFirstBanner(root: ParentNode): void {
-  root.querySelector(FIRST_BANNER)?.remove();
 }
