@@ -108,7 +108,10 @@ describe("loading the home screen", () => {
       const shownBefore = view.querySelector(".banner-slide img");
       expect(shownBefore?.getAttribute("src")).toBe(`http://localhost:3000/data/afficheimg/${firstBanner}`);
       expect(view.querySelectorAll(".banner-slide")).toHaveLength(1);
+      // Its dot would move when the answer's dots come.
+      expect(view.querySelectorAll(".banner-dots .dot")).toHaveLength(0);
       await answerFirst();
+      expect(view.querySelectorAll(".banner-dots .dot")).toHaveLength(2);
       const shown = [...view.querySelectorAll(".banner-slide img")];
       expect(shown.map((img) => img.getAttribute("src"))).toEqual([
         "http://localhost:3000/data/afficheimg/banner_1.svg",
