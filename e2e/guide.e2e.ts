@@ -101,3 +101,29 @@ test("each picture of the guide, with its dots and start button, has no serious 
   }
   expect(await guide.getByRole("button", { name: "立即体验" }).isVisible()).toBe(true);
 });
+
+test("at a first start the guide's window slides in with its first picture already in it", async () => {
+  const { page } = phone;
+  await page.addInitScript(() => {
+    const atSlide: boolean[] = [];
+    Object.assign(window, { guideAtSlide: atSlide });
+    new MutationObserver((changes, observer) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement) || node.dataset.window !== "play") continue;
+          observer.disconnect();
+          new MutationObserver((_classes, slide) => {
+            if (node.classList.contains("window-enter")) return;
+            slide.disconnect();
+            atSlide.push(node.querySelector("#kaiqi1") !== null);
+          }).observe(node, { attributes: true, attributeFilter: ["class"] });
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(shopUrl("/"));
+  await page.locator('[data-window="play"] .guide').waitFor();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { guideAtSlide: boolean[] }).guideAtSlide))
+    .toEqual([true]);
+});

@@ -30,7 +30,8 @@ test("the first banner's picture is asked for by the page itself, before the hom
     if (new URL(request.url()).pathname === "/data/afficheimg/banner_1.svg") events.push("first banner");
   });
   await page.goto(shopUrl("/"));
-  await page.locator(".banner-slide img").first().waitFor();
+  // The first slide is the page's own until the answer comes; the second is the answer's.
+  await page.locator(".banner-slide img").nth(1).waitFor();
   expect(events.slice(0, 2)).toEqual(["first banner", "home answer"]);
   expect(events.filter((event) => event === "first banner")).toHaveLength(1);
 });
@@ -61,4 +62,36 @@ test("the home screen's path, all that is fetched before its largest paint, hold
   expect(onPath.length).toBeGreaterThan(0);
   const texts = await Promise.all(onPath.map((url) => scripts.get(url) ?? ""));
   for (const mark of LIBRARY_MARKS) expect(texts.filter((text) => text.includes(mark))).toEqual([]);
+});
+
+test("the page shows the first banner before its script has come, where the home screen then shows it, and the app's own covers it", async () => {
+  const { page } = phone;
+  let letScriptsIn = () => {};
+  const scriptsHeld = new Promise<void>((resolve) => {
+    letScriptsIn = resolve;
+  });
+  await phone.context.route(/\/assets\/.*\.js$/, async (route) => {
+    await scriptsHeld;
+    await route.continue().catch(() => undefined);
+  });
+  await page.goto(shopUrl("/"), { waitUntil: "commit" });
+  const drawn = page.locator("#app > .first-banner img");
+  await expect
+    .poll(() => drawn.evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0))
+    .toBe(true);
+  expect(await drawn.getAttribute("src")).toBe("/data/afficheimg/banner_1.svg");
+  const drawnBox = await drawn.boundingBox();
+  letScriptsIn();
+  const shown = page.locator('[data-window="root"] .banner-slide img').first();
+  await shown.waitFor();
+  const onTop = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest(".window") !== null,
+    {
+      x: (drawnBox?.x ?? 0) + (drawnBox?.width ?? 0) / 2,
+      y: (drawnBox?.y ?? 0) + (drawnBox?.height ?? 0) / 2,
+    },
+  );
+  expect(onTop).toBe(true);
+  expect(await shown.getAttribute("src")).toContain("/data/afficheimg/banner_1.svg");
+  expect(await shown.boundingBox()).toEqual(drawnBox);
 });

@@ -4,11 +4,13 @@ import { signoutFirst } from "./net/pending-signout.ts";
 import { http_url, settings, web_url } from "./net/settings.ts";
 import type { Foresight } from "./platform/page.ts";
 import type { KeyValueStore } from "./platform/store.ts";
+import { firstBannerShown } from "./platform/web/first-banner.ts";
 import { prefetchWhenIdle } from "./platform/web/idle-prefetch.ts";
 import { foresightAfterPaint } from "./platform/web/lazy-foresight.ts";
 import { lazyPushService } from "./platform/web/lazy-push.ts";
 import { startWebContainer } from "./platform/web/platform.ts";
 import { WebStore } from "./platform/web/store.ts";
+import { GUIDE_PAGE, guideAtStart } from "./shell/main-window.tsx";
 import { MAIN_WINDOW } from "./shell/navigation.ts";
 import { loadPage, PAGES_NEXT_TO_HOME } from "./shell/pages.ts";
 import { localState } from "./state/keys.ts";
@@ -47,6 +49,15 @@ async function startForesight(store: KeyValueStore): Promise<Foresight> {
   }
 }
 
+/**
+ * On a start that opens the first-run guide, the guide's code comes beside the start: its window then has
+ * its page drawn before it slides in, instead of on the way in, where its full-screen picture would be
+ * painted anew over the screen it covers.
+ */
+function guideCode(store: KeyValueStore): Promise<unknown> | undefined {
+  return guideAtStart(localState(store)) ? loadPage(GUIDE_PAGE) : undefined;
+}
+
 const root = document.getElementById("app");
 if (root) {
   const store = new WebStore();
@@ -56,7 +67,12 @@ if (root) {
     state: localState(store),
     signoutUrl: `${http_url}user.php`,
   });
-  void startForesight(store).then((foresee) =>
+  // The page's first banner is painted before the app's first render covers it.
+  void Promise.all([
+    startForesight(store),
+    firstBannerShown(root, location.hash === ""),
+    guideCode(store),
+  ]).then(([foresee]) =>
     startWebContainer({
       root,
       loader: loadPage,

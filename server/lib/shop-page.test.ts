@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { pictureRootOf, ShopPage, withBannerPreload, withStylesInlined } from "./shop-page.ts";
+import {
+  pictureRootOf,
+  ShopPage,
+  withBannerPicture,
+  withBannerPreload,
+  withStylesInlined,
+} from "./shop-page.ts";
 
 const page = (homeAnswer: string) =>
   `<!doctype html><html><head><link rel="preload" as="fetch" crossorigin="use-credentials" href="${homeAnswer}"></head><body></body></html>`;
@@ -65,6 +71,67 @@ describe("the first banner's preload in the page", () => {
     expect(shopPage.etag).not.toBe(first.etag);
     shopPage.showBanner("banner_1.svg");
     expect({ html: shopPage.html, etag: shopPage.etag }).toEqual(first);
+  });
+});
+
+describe("the first banner drawn in the page's app root", () => {
+  const withRoot = (homeAnswer: string) =>
+    page(homeAnswer).replace("<body></body>", '<body><div id="app"></div></body>');
+  const drawn = (src: string) =>
+    `<div id="app"><div class="first-banner" data-ad-code="${src.split("/").pop()}" aria-hidden="true"><img src="${src}" alt="" width="750" height="300" fetchpriority="high"></div></div>`;
+
+  it.each([
+    ["a client on the page's origin", "/json/getIndex.php?first=Y", "/data/afficheimg/banner_2.svg"],
+    ["a client under a path", "/shop/json/getIndex.php?first=Y", "/shop/data/afficheimg/banner_2.svg"],
+    [
+      "a path that needs escaping",
+      "/a&b'c/json/getIndex.php?first=Y",
+      "/a&amp;b&#39;c/data/afficheimg/banner_2.svg",
+    ],
+    [
+      "a path that looks like a replacement pattern",
+      "/$&/json/getIndex.php?first=Y",
+      "/$&amp;/data/afficheimg/banner_2.svg",
+    ],
+  ])("draws the picture inside the root for %s", (_case, homeAnswer, src) => {
+    expect(withBannerPicture(withRoot(homeAnswer), "banner_2.svg")).toBe(
+      withRoot(homeAnswer).replace('<div id="app"></div>', () => drawn(src)),
+    );
+  });
+
+  it.each([
+    ["no banner", undefined],
+    ["markup", 'x.svg" onload="alert(1)'],
+    ["a path out of the pictures", "../secret.svg"],
+    ["a web address", "https://elsewhere.example/banner.svg"],
+  ])("draws nothing for %s", (_case, adCode) => {
+    const built = withRoot("/json/getIndex.php?first=Y");
+    expect(withBannerPicture(built, adCode)).toBe(built);
+  });
+
+  it("draws nothing for a client of a shop on another origin", () => {
+    const built = withRoot("https://shop.example/json/getIndex.php?first=Y");
+    expect(withBannerPicture(built, "banner_2.svg")).toBe(built);
+  });
+
+  it("leaves a root that already holds something as it is", () => {
+    const built = withRoot("/json/getIndex.php").replace(
+      '<div id="app"></div>',
+      '<div id="app"><p>x</p></div>',
+    );
+    expect(withBannerPicture(built, "banner_2.svg")).toBe(built);
+  });
+
+  it("is drawn and preloaded in the page made for a banner, and follows a new banner", () => {
+    const shopPage = new ShopPage(withRoot("/json/getIndex.php"), "banner_1.svg");
+    expect(shopPage.html).toContain(drawn("/data/afficheimg/banner_1.svg"));
+    expect(shopPage.html).toContain('<link rel="preload" as="image" href="/data/afficheimg/banner_1.svg"');
+    shopPage.showBanner("banner_2.svg");
+    expect(shopPage.html).toContain(drawn("/data/afficheimg/banner_2.svg"));
+    expect(shopPage.html).not.toContain("banner_1.svg");
+    shopPage.showBanner(undefined);
+    expect(shopPage.html).toContain('<div id="app"></div>');
+    expect(shopPage.html).not.toContain("first-banner");
   });
 });
 

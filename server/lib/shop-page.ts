@@ -21,17 +21,43 @@ export function pictureRootOf(page: string): string | undefined {
 }
 
 /**
+ * The address, ready for an attribute, under which the built client asks for the banner's picture;
+ * `undefined` unless it is a picture that this server draws under its own path, so that the page's
+ * policy needs nothing new.
+ */
+function bannerAddress(page: string, adCode: string | undefined): string | undefined {
+  const root = pictureRootOf(page);
+  if (adCode === undefined || root === undefined || !isAdvertFile(adCode)) return undefined;
+  return escapeHtml(`${root}data/afficheimg/${adCode}`);
+}
+
+/**
  * The page with a preload of the first banner's picture, the home screen's largest paint: the browser
- * fetches it beside the scripts instead of after them. Only a picture that this server draws under its
- * own path is named, so the page's policy needs nothing new.
+ * fetches it beside the scripts instead of after them.
  */
 export function withBannerPreload(page: string, adCode: string | undefined): string {
-  const root = pictureRootOf(page);
-  if (adCode === undefined || root === undefined || !isAdvertFile(adCode) || !HEAD_END.test(page))
-    return page;
-  const href = escapeHtml(`${root}data/afficheimg/${adCode}`);
+  const href = bannerAddress(page, adCode);
+  if (href === undefined || !HEAD_END.test(page)) return page;
   const link = `<link rel="preload" as="image" href="${href}" fetchpriority="high">`;
   return page.replace(HEAD_END, (end) => `${link}\n${end}`);
+}
+
+/** The app's root as the build leaves it: empty, for the script to fill. */
+const EMPTY_APP_ROOT = /<div id="app"><\/div>/;
+
+/**
+ * The page with the first banner already drawn in the app's root, at the place where the home screen
+ * shows it: the first screen's largest paint then waits for the picture alone, not for the script. The
+ * app's main window covers it when it opens. It is a picture of the screen
+ * to come, not content of its own: hidden from screen readers, without a text of its own.
+ */
+export function withBannerPicture(page: string, adCode: string | undefined): string {
+  const src = bannerAddress(page, adCode);
+  if (src === undefined || !EMPTY_APP_ROOT.test(page)) return page;
+  const picture =
+    `<div class="first-banner" data-ad-code="${escapeHtml(adCode ?? "")}" aria-hidden="true">` +
+    `<img src="${src}" alt="" width="750" height="300" fetchpriority="high"></div>`;
+  return page.replace(EMPTY_APP_ROOT, () => `<div id="app">${picture}</div>`);
 }
 
 /** A stylesheet of the build, linked from the page's head: `assets/<name>.css` from the page's root. */
@@ -76,7 +102,7 @@ export class ShopPage {
   }
 
   showBanner(adCode: string | undefined): void {
-    this.body = withBannerPreload(this.template, adCode);
+    this.body = withBannerPicture(withBannerPreload(this.template, adCode), adCode);
     this.tag = `"${createHash("sha256").update(this.body).digest("base64url").slice(0, 27)}"`;
   }
 }

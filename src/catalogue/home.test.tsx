@@ -98,6 +98,36 @@ describe("loading the home screen", () => {
     expect(hotTile).toContain("会员价:95.00");
   });
 
+  it.each([
+    ["the same picture first", "banner_1.svg", true],
+    ["another picture first", "banner_9.svg", false],
+  ])(
+    "shows the page's first banner until the answer comes, then the answer's banners, with %s",
+    async (_case, firstBanner, kept) => {
+      const { view, answerFirst } = await startHome({ firstBanner });
+      const shownBefore = view.querySelector(".banner-slide img");
+      expect(shownBefore?.getAttribute("src")).toBe(`http://localhost:3000/data/afficheimg/${firstBanner}`);
+      expect(view.querySelectorAll(".banner-slide")).toHaveLength(1);
+      // Its dot would move when the answer's dots come.
+      expect(view.querySelectorAll(".banner-dots .dot")).toHaveLength(0);
+      await answerFirst();
+      expect(view.querySelectorAll(".banner-dots .dot")).toHaveLength(2);
+      const shown = [...view.querySelectorAll(".banner-slide img")];
+      expect(shown.map((img) => img.getAttribute("src"))).toEqual([
+        "http://localhost:3000/data/afficheimg/banner_1.svg",
+        "http://localhost:3000/data/afficheimg/banner_2.svg",
+      ]);
+      expect(shown[0]?.getAttribute("alt")).toBe("酱香盛典");
+      expect(shown[0] === shownBefore).toBe(kept);
+    },
+  );
+
+  it("drops the page's first banner when the answer has no banners", async () => {
+    const { view, answerFirst } = await startHome({ firstBanner: "banner_1.svg" });
+    await answerFirst(homeAnswer({ banner: [] }));
+    expect(view.querySelectorAll(".banner-slide")).toHaveLength(0);
+  });
+
   it("places the first and second advert in the first column, the third and fourth in the second", async () => {
     const { view, answerFirst } = await startHome();
     await answerFirst();

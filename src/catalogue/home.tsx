@@ -55,7 +55,13 @@ export function homeScreen(context: PageContext): PageInstance {
   let fadeTimer: number | null = null;
   let countdownTimer: number | null = null;
 
-  const banners = signal<Advert[]>([]);
+  // The page's own first banner is the first slide until the answer comes: the picture is already on
+  // the screen, and the answer's slide of the same picture takes its place without a new one.
+  const banners = signal<Advert[]>(
+    platform.firstBanner === undefined ? [] : [{ ad_code: platform.firstBanner, ad_link: "", ad_name: "" }],
+  );
+  /** Whether the banners are still the page's own: its dots would move when the answer's come. */
+  const bannersFromPage = signal(platform.firstBanner !== undefined);
   const adverts = signal<Advert[]>([]);
   const flashTiles = signal<GoodsSummary[]>([]);
   const flashOpacity = signal(1);
@@ -146,6 +152,7 @@ export function homeScreen(context: PageContext): PageInstance {
     if (first === "Y") {
       flashList = home.is_promote;
       banners.value = home.banner;
+      bannersFromPage.value = false;
       bannerCarousel.showFirst();
       if (home.adList1.length > 0) adverts.value = home.adList1.slice(0, ADVERT_TILES);
       setHtml(0);
@@ -191,6 +198,7 @@ export function homeScreen(context: PageContext): PageInstance {
         items={banners.value}
         keyOf={(ad) => ad.ad_code}
         renderSlide={bannerSlide}
+        withoutDots={bannersFromPage.value}
       />
       <firstLoad.View />
       <form

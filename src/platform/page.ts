@@ -37,6 +37,11 @@ export interface Platform {
   readonly location: LocationService;
   readonly mapKit: MapKit;
   readonly push: PushService;
+  /**
+   * The picture of the home's first banner (its `ad_code`) that the page was sent with, already shown:
+   * the home shows it as its first slide until its own answer has come.
+   */
+  readonly firstBanner?: string;
 }
 
 /** A pane that a page's view places in its markup with `ref`. */

@@ -19,6 +19,8 @@ export interface CarouselProps<T> {
   keyOf(item: T, index: number): string;
   /** One slide; its outer element is the slide the slider moves. */
   renderSlide(item: T, index: number): JSX.Element;
+  /** The slides without their dots: for slides that stand in until the real set comes with its own. */
+  withoutDots?: boolean;
 }
 
 export interface Carousel {
@@ -55,7 +57,14 @@ export function createCarousel(platform: Platform, timing: CarouselTiming): Caro
     });
   };
 
-  function View<T>({ name, label, items, keyOf, renderSlide }: CarouselProps<T>): JSX.Element {
+  function View<T>({
+    name,
+    label,
+    items,
+    keyOf,
+    renderSlide,
+    withoutDots = false,
+  }: CarouselProps<T>): JSX.Element {
     // The slider takes over the slides as soon as they are in the page; its code may come later.
     useLayoutEffect(() => mount(items.length), [items]);
     return (
@@ -69,7 +78,7 @@ export function createCarousel(platform: Platform, timing: CarouselTiming): Caro
           <div class={`${name}-track`}>{items.map(renderSlide)}</div>
         </div>
         <div class={`carousel-dots ${name}-dots`}>
-          {items.map((item, index) => (
+          {(withoutDots ? [] : items).map((item, index) => (
             <button
               type="button"
               key={keyOf(item, index)}

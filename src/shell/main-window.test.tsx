@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeContainer, type FakeSetup } from "../platform/fake/page.ts";
-import { mainWindow } from "./main-window.tsx";
+import { localState } from "../state/keys.ts";
+import { guideAtStart, mainWindow } from "./main-window.tsx";
 
 const containers: FakeContainer[] = [];
 
@@ -49,6 +50,18 @@ describe("main window start-up", () => {
     expect(container.pane("content").placements.length).toBe(before + 1);
     expect(container.pane("content").placements.at(-1)).toMatchObject({ left: 0 });
     expect(loads().at(-1)).toBe("spp8");
+  });
+});
+
+describe("the first-run guide at a start", () => {
+  it.each([
+    ["a first start", {}, true],
+    ["a start after the guide was left by its start button", { FIRST_OPEN_MARK: "1" }, false],
+    ["a start after the mark got another value", { FIRST_OPEN_MARK: "0" }, true],
+  ])("is opened at %s", (_case, store, opened) => {
+    const container = new FakeContainer({ store });
+    containers.push(container);
+    expect(guideAtStart(localState(container.store))).toBe(opened);
   });
 });
 

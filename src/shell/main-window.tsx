@@ -2,14 +2,19 @@ import { signal } from "@preact/signals";
 import { textCommand } from "../platform/commands.ts";
 import type { PageContext, PageInstance } from "../platform/page.ts";
 import { PaneView } from "../platform/pane-view.tsx";
-import { localState } from "../state/keys.ts";
+import { type LocalState, localState } from "../state/keys.ts";
 import { backSteps, HOME_SCREEN, HOME_TITLE, recordStep, stepBack } from "./history.ts";
 import { MAIN_WINDOW, openArticle, openGoods, openWindow } from "./navigation.ts";
 import type { ScreenRoute } from "./screen-address.ts";
 import { TABS, tabOfScreen } from "./tabs.ts";
 
 const GUIDE_WINDOW = "play";
-const GUIDE_PAGE = "index_content";
+export const GUIDE_PAGE = "index_content";
+
+/** Whether this start opens the first-run guide: every start until the guide was left by its start button. */
+export function guideAtStart(state: LocalState): boolean {
+  return state.get("FIRST_OPEN_MARK") !== "1";
+}
 const SEARCH_TITLE = "搜索商品";
 const CATEGORIES_TITLE = "商品分类";
 
@@ -151,7 +156,7 @@ export function mainWindow(context: PageContext): PageInstance {
 
   /** The first-run guide, until it has been left by its start button. */
   const showPlay = () => {
-    if (state.get("FIRST_OPEN_MARK") !== "1") openWindow(context, GUIDE_WINDOW, GUIDE_PAGE);
+    if (guideAtStart(state)) openWindow(context, GUIDE_WINDOW, GUIDE_PAGE);
   };
   /** Push registration comes after the home screen is on its way, with code of its own. */
   const getpushtk = () => {

@@ -35,6 +35,8 @@ export interface FakeSetup {
   shareSheet?: boolean;
   /** The address the app was opened at; none unless told. */
   startAddress?: string;
+  /** The first banner the page was sent with; none unless told. */
+  firstBanner?: string;
 }
 
 /** Every fake of the container, wired as one platform, plus the page-owned services of one page. */
@@ -94,6 +96,7 @@ export class FakeContainer {
       location: this.location,
       mapKit: this.mapKit,
       push: this.push,
+      firstBanner: setup.firstBanner,
     };
     this.context = {
       windowName: setup.windowName ?? "root",

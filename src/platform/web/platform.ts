@@ -4,6 +4,7 @@ import type { PushService } from "../push.ts";
 import type { KeyValueStore } from "../store.ts";
 import { installBackAction } from "./back-action.ts";
 import { createWebDevice } from "./device.ts";
+import { pageFirstBanner } from "./first-banner.ts";
 import { lazyContacts, lazyHttpCall, lazyLocation, lazyMapKit, lazyPictureCache } from "./lazy-services.ts";
 import { mountLazySlider } from "./lazy-slider.ts";
 import { closeLazyImageViewer, openLazyImageViewer } from "./lazy-viewer.ts";
@@ -66,6 +67,7 @@ export async function startWebContainer({
     location: lazyLocation,
     mapKit: lazyMapKit(mapTiles),
     push,
+    firstBanner: pageFirstBanner(root),
   };
   windows.attach(platform);
   await windows.open({ name: mainWindow, page: mainPage });

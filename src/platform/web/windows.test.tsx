@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CommandArg } from "../commands.ts";
 import { FakeContainer } from "../fake/page.ts";
 import type { PageContext, PageFactory, PageInstance, Platform } from "../page.ts";
@@ -119,6 +119,48 @@ describe("named windows", () => {
     windows.run("root", "__proto__");
     windows.run("root", "toString");
     expect(journal).toEqual(["start main", "main hello spp8 商品分类"]);
+  });
+});
+
+describe("the slide of a window in", () => {
+  let frames: FrameRequestCallback[] = [];
+  const nextFrame = () => {
+    const due = frames;
+    frames = [];
+    for (const callback of due) callback(0);
+  };
+
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("starts two frames after the window's page is drawn in it, not before", async () => {
+    let codeCame = () => {};
+    const code = new Promise<void>((resolve) => {
+      codeCame = resolve;
+    });
+    const slow = new WebWindows(root, async (name) => {
+      if (name === "detail") await code;
+      return PAGES[name];
+    });
+    slow.attach({ ...platform, windows: slow });
+    await slow.open({ name: "root", page: "main" });
+    const opened = slow.open({ name: "goods", page: "detail", animation: 10 });
+    const goods = root.querySelector<HTMLElement>('[data-window="goods"]');
+    nextFrame();
+    nextFrame();
+    nextFrame();
+    expect(goods?.classList.contains("window-enter")).toBe(true);
+    codeCame();
+    await opened;
+    expect(goods?.querySelector(".test-page")?.textContent).toBe("detail");
+    nextFrame();
+    expect(goods?.classList.contains("window-enter")).toBe(true);
+    nextFrame();
+    expect(goods?.classList.contains("window-enter")).toBe(false);
   });
 });
 

@@ -81,10 +81,15 @@ export class WebWindows implements Windows {
     this.stack.push(window);
     this.changed();
     element.focus({ preventScroll: true });
-    if (animation === 10) {
-      requestAnimationFrame(() => requestAnimationFrame(() => element.classList.remove("window-enter")));
+    try {
+      await window.host.mount(page);
+    } finally {
+      // The window slides in with its page drawn in it rather than empty: a page drawn on the way in
+      // would be painted anew over the screen it covers, each picture of it as a new paint.
+      if (animation === 10) {
+        requestAnimationFrame(() => requestAnimationFrame(() => element.classList.remove("window-enter")));
+      }
     }
-    await window.host.mount(page);
   }
 
   close(windowName: string): void {
