@@ -3,7 +3,7 @@ import type { CommandArg } from "../commands.ts";
 import { FakeContainer } from "../fake/page.ts";
 import type { PageContext, PageFactory, PageInstance, Platform } from "../page.ts";
 import { PaneView } from "../pane-view.tsx";
-import { WebWindows } from "./windows.ts";
+import { SLIDE_WAITS_FOR_PAGE_MS, WebWindows } from "./windows.ts";
 
 /** What the test pages did, in order. */
 let journal: string[] = [];
@@ -161,6 +161,31 @@ describe("the slide of a window in", () => {
     expect(goods?.classList.contains("window-enter")).toBe(true);
     nextFrame();
     expect(goods?.classList.contains("window-enter")).toBe(false);
+  });
+
+  it("slides in without its page when the page's code is slower than the wait allows", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const never = new WebWindows(root, async (name) => {
+        if (name === "detail") await new Promise(() => undefined);
+        return PAGES[name];
+      });
+      never.attach({ ...platform, windows: never });
+      await never.open({ name: "root", page: "main" });
+      void never.open({ name: "goods", page: "detail", animation: 10 });
+      const goods = root.querySelector<HTMLElement>('[data-window="goods"]');
+      await vi.advanceTimersByTimeAsync(SLIDE_WAITS_FOR_PAGE_MS - 1);
+      nextFrame();
+      nextFrame();
+      expect(goods?.classList.contains("window-enter")).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      nextFrame();
+      nextFrame();
+      expect(goods?.classList.contains("window-enter")).toBe(false);
+      expect(goods?.querySelector(".test-page")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -6,6 +6,12 @@ import { type HostServices, PageHost } from "./page-host.ts";
 
 /** How long the slide of animation 10 and of the default closing animation lasts. */
 export const WINDOW_SLIDE_MS = 280;
+/**
+ * The longest a window waits for its page to be drawn before it slides in: a page whose code is in
+ * hand is drawn within a frame or two; one whose code must still come over a slow network would
+ * otherwise leave the tap unanswered for a round trip.
+ */
+export const SLIDE_WAITS_FOR_PAGE_MS = 150;
 
 interface OpenWindow {
   readonly name: string;
@@ -81,14 +87,21 @@ export class WebWindows implements Windows {
     this.stack.push(window);
     this.changed();
     element.focus({ preventScroll: true });
+    // The window slides in with its page drawn in it rather than empty: a page drawn on the way in
+    // would be painted anew over the screen it covers, each picture of it as a new paint. A page whose
+    // code is still on its way holds the answer to the tap no longer than the wait allows.
+    let slid = animation !== 10;
+    const slideIn = () => {
+      if (slid) return;
+      slid = true;
+      requestAnimationFrame(() => requestAnimationFrame(() => element.classList.remove("window-enter")));
+    };
+    const late = setTimeout(slideIn, SLIDE_WAITS_FOR_PAGE_MS);
     try {
       await window.host.mount(page);
     } finally {
-      // The window slides in with its page drawn in it rather than empty: a page drawn on the way in
-      // would be painted anew over the screen it covers, each picture of it as a new paint.
-      if (animation === 10) {
-        requestAnimationFrame(() => requestAnimationFrame(() => element.classList.remove("window-enter")));
-      }
+      clearTimeout(late);
+      slideIn();
     }
   }
 
