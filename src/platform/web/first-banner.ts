@@ -5,8 +5,12 @@ export function pageFirstBanner(root: ParentNode): string | undefined {
   return root.querySelector<HTMLElement>(FIRST_BANNER)?.dataset.adCode;
 }
 
-/** Longest the app waits for the page's banner picture before it starts anyway. */
-export const FIRST_BANNER_WAIT_MS = 1000;
+/**
+ * Longest the app waits for the page's banner picture before it starts anyway. The picture comes
+ * beside the scripts and is usually there first; on a slow link the shopper's screen must not wait
+ * for it, as the app's own slide shows the same picture when it comes.
+ */
+export const FIRST_BANNER_WAIT_MS = 300;
 
 /**
  * Settles once the first banner that the server drew into the app's root has been painted, so that the
