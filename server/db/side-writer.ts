@@ -5,8 +5,6 @@ import { type ShopDatabase, SQLITE_BUSY_TIMEOUT_MS } from "./database.ts";
 
 /** How often the side writer's thread moves the write-ahead log into the database file. */
 export const CHECKPOINT_EVERY_MS = 250;
-/** The engine's own setting: a connection checkpoints once a commit leaves this many pages in the log. */
-const DEFAULT_AUTOCHECKPOINT_PAGES = 1000;
 
 interface Answer {
   id: number;
@@ -29,6 +27,8 @@ interface Waiting {
  */
 export class SideWriter {
   #worker: Worker | undefined;
+  /** The server connection's own checkpoint setting, which it gets back when the thread ends. */
+  #serverCheckpointPages = 0;
   #nextId = 0;
   readonly #waiting = new Map<number, Waiting>();
 
@@ -76,6 +76,7 @@ export class SideWriter {
     worker.on("error", (error) => this.#ended(worker, error));
     worker.on("exit", () => this.#ended(worker, new Error("the side writer's thread ended")));
     this.#worker = worker;
+    this.#serverCheckpointPages = Number(this.server.pragma("wal_autocheckpoint", { simple: true }));
     this.server.pragma("wal_autocheckpoint = 0");
     return worker;
   }
@@ -84,7 +85,7 @@ export class SideWriter {
     if (this.#worker !== worker) return;
     this.#worker = undefined;
     // Without the thread the server's connection checkpoints its own commits again.
-    if (this.server.open) this.server.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT_PAGES}`);
+    if (this.server.open) this.server.pragma(`wal_autocheckpoint = ${this.#serverCheckpointPages}`);
     for (const waiting of this.#waiting.values()) waiting.reject(error);
     this.#waiting.clear();
   }

@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../db/database.ts";
-import { DEMO_ADDRESSES } from "../db/seed-addresses.ts";
 import { prepareDatabase } from "../db/setup.ts";
 import { SESSION_COOKIE } from "../plugins/session.ts";
 import { type ServerProcess, startServerProcess } from "../server-process.ts";
 import { newTestDatabase, scratchFolder, type TestDatabase } from "../test-database.ts";
+import { insertShopper } from "./checkout-test-shop.ts";
 
 /**
  * Two server processes over one database, as a shop that runs more than one: the rules that move
@@ -36,44 +36,27 @@ async function shoppers(count: number, number = 1): Promise<Shopper[]> {
     const now = Math.floor(Date.now() / 1000);
     for (let n = 0; n < count; n++) {
       const mobile = `1361${String(Date.now() % 100_000).padStart(5, "0")}${String(n).padStart(2, "0")}`;
-      const { user_id } = await shop.db
-        .insertInto("users")
-        .values({
-          user_name: `p${mobile}`,
-          mobile_phone: mobile,
-          password_hash: "scrypt$16384$8$1$c2FsdA$aGFzaA",
-          created_at: now,
-          user_money: 1_000,
-        })
-        .returning("user_id")
-        .executeTakeFirstOrThrow();
-      const { address_id } = await shop.db
-        .insertInto("user_addresses")
-        .values({
-          ...DEMO_ADDRESSES[0],
-          user_id,
-          consignee: "顾客",
-          tel: mobile,
-          is_default: 1,
-          created_at: now,
-        })
-        .returning("address_id")
-        .executeTakeFirstOrThrow();
+      const { userId, addressId } = await insertShopper(shop.db, {
+        userName: `p${mobile}`,
+        mobile,
+        createdAt: now,
+        moneyCents: 1_000,
+      });
       const token = randomBytes(32).toString("base64url");
       await shop.db
         .insertInto("sessions")
         .values({
           token_hash: createHash("sha256").update(token).digest("hex"),
-          user_id,
+          user_id: userId,
           created_at: now,
           last_seen_at: now,
         })
         .execute();
       await shop.db
         .insertInto("cart_items")
-        .values({ user_id, session_id: null, goods_id: goodsId, number, added_at: now })
+        .values({ user_id: userId, session_id: null, goods_id: goodsId, number, added_at: now })
         .execute();
-      made.push({ userId: user_id, addressId: address_id, cookie: `${SESSION_COOKIE}=${token}` });
+      made.push({ userId, addressId, cookie: `${SESSION_COOKIE}=${token}` });
     }
     return made;
   } finally {

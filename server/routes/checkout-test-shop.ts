@@ -1,4 +1,6 @@
 import type { InjectOptions } from "fastify";
+import type { Kysely } from "kysely";
+import type { ShopSchema } from "../db/schema.ts";
 import { DEMO_ADDRESSES } from "../db/seed-addresses.ts";
 import { hashSerial } from "../repo/bonuses.ts";
 import { sessionCookie } from "../test-app.ts";
@@ -17,6 +19,50 @@ export interface CheckoutShopper {
   userId: number;
   cookie: string;
   addressId: number;
+}
+
+/** A well-formed hash for shoppers who are signed in by a session and never type a password. */
+const UNTYPED_PASSWORD_HASH = "scrypt$16384$8$1$c2FsdA$aGFzaA";
+
+export interface NewShopper {
+  userName: string;
+  mobile: string;
+  createdAt: number;
+  moneyCents?: number;
+  points?: number;
+  passwordHash?: string;
+}
+
+/** A shopper's account and its default address (the first demo address), written straight into the database. */
+export async function insertShopper(
+  db: Kysely<ShopSchema>,
+  shopper: NewShopper,
+): Promise<{ userId: number; addressId: number }> {
+  const { user_id } = await db
+    .insertInto("users")
+    .values({
+      user_name: shopper.userName,
+      mobile_phone: shopper.mobile,
+      password_hash: shopper.passwordHash ?? UNTYPED_PASSWORD_HASH,
+      created_at: shopper.createdAt,
+      user_money: shopper.moneyCents ?? 0,
+      pay_points: shopper.points ?? 0,
+    })
+    .returning("user_id")
+    .executeTakeFirstOrThrow();
+  const { address_id } = await db
+    .insertInto("user_addresses")
+    .values({
+      ...DEMO_ADDRESSES[0],
+      user_id,
+      consignee: "顾客",
+      tel: shopper.mobile,
+      is_default: 1,
+      created_at: shopper.createdAt,
+    })
+    .returning("address_id")
+    .executeTakeFirstOrThrow();
+  return { userId: user_id, addressId: address_id };
 }
 
 export interface CheckoutShop {
@@ -56,31 +102,14 @@ export async function startCheckoutShop(): Promise<CheckoutShop> {
     async shopper(purse = {}) {
       phones++;
       const mobile = `1370${String(process.pid % 1000).padStart(3, "0")}${String(phones).padStart(4, "0")}`;
-      const { user_id } = await db
-        .insertInto("users")
-        .values({
-          user_name: `shopper${mobile}`,
-          mobile_phone: mobile,
-          password_hash: "scrypt$16384$8$1$c2FsdA$aGFzaA",
-          created_at: now(),
-          user_money: Math.round((purse.money ?? 0) * 100),
-          pay_points: purse.points ?? 0,
-        })
-        .returning("user_id")
-        .executeTakeFirstOrThrow();
-      const { address_id } = await db
-        .insertInto("user_addresses")
-        .values({
-          ...DEMO_ADDRESSES[0],
-          user_id,
-          consignee: "顾客",
-          tel: mobile,
-          is_default: 1,
-          created_at: now(),
-        })
-        .returning("address_id")
-        .executeTakeFirstOrThrow();
-      return { userId: user_id, cookie: await shop.signIn(user_id), addressId: address_id };
+      const { userId, addressId } = await insertShopper(db, {
+        userName: `shopper${mobile}`,
+        mobile,
+        createdAt: now(),
+        moneyCents: Math.round((purse.money ?? 0) * 100),
+        points: purse.points ?? 0,
+      });
+      return { userId, cookie: await shop.signIn(userId), addressId };
     },
     async addToCart(who, goodsId, number = 1) {
       const response = await inject(who, {

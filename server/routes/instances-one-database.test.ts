@@ -3,7 +3,6 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
 import type { ShopDatabase } from "../db/database.ts";
-import { DEMO_ADDRESSES } from "../db/seed-addresses.ts";
 import { SERIAL_PROMPT } from "../lib/order-form.ts";
 import { hashPassword } from "../lib/passwords.ts";
 import { hashSerial } from "../repo/bonuses.ts";
@@ -15,6 +14,7 @@ import { CART_TEXTS } from "./cart.ts";
 import { STOCK_TEXT } from "./cart-steps.ts";
 import { DONE_TEXTS } from "./checkout-done.ts";
 import { CHECKOUT_TEXTS } from "./checkout-steps.ts";
+import { insertShopper } from "./checkout-test-shop.ts";
 
 /**
  * Two server instances in one process, each with a connection pool of its own to one PostgreSQL
@@ -71,30 +71,14 @@ describe.skipIf(testEngine !== "postgres")(
     async function account(money = 0): Promise<Account> {
       phones++;
       const mobile = `1377${String(process.pid % 1000).padStart(3, "0")}${String(phones).padStart(4, "0")}`;
-      const { user_id } = await shop.db
-        .insertInto("users")
-        .values({
-          user_name: mobile,
-          mobile_phone: mobile,
-          password_hash: passwordHash,
-          created_at: now(),
-          user_money: money * 100,
-        })
-        .returning("user_id")
-        .executeTakeFirstOrThrow();
-      const { address_id } = await shop.db
-        .insertInto("user_addresses")
-        .values({
-          ...DEMO_ADDRESSES[0],
-          user_id,
-          consignee: "顾客",
-          tel: mobile,
-          is_default: 1,
-          created_at: now(),
-        })
-        .returning("address_id")
-        .executeTakeFirstOrThrow();
-      return { userId: user_id, mobile, addressId: address_id, cookie: await signIn(test.app, mobile) };
+      const { userId, addressId } = await insertShopper(shop.db, {
+        userName: mobile,
+        mobile,
+        createdAt: now(),
+        moneyCents: money * 100,
+        passwordHash,
+      });
+      return { userId, mobile, addressId, cookie: await signIn(test.app, mobile) };
     }
 
     async function signIn(app: FastifyInstance, login: string): Promise<string> {
